@@ -20,6 +20,16 @@ export default defineConfig({
         },
       },
       {
+        // Local-time rules again in a zone with a half-hour offset and no DST.
+        extends: true,
+        test: {
+          name: 'unit-tz',
+          include: ['src/utils/**/*.test.ts'],
+          environment: 'node',
+          env: { TZ: 'Asia/Kolkata' },
+        },
+      },
+      {
         extends: true,
         test: {
           name: 'service',
