@@ -17,5 +17,10 @@ export default defineConfig({
   },
   server: {
     port: 5173,
+    // `npm run dev`: the reference service runs beside Vite on SERVICE_PORT.
+    proxy: {
+      '/MobileDeviceService.svc': `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8100'}`,
+      '/__dev': `http://127.0.0.1:${process.env.SERVICE_PORT ?? '8100'}`,
+    },
   },
 });
