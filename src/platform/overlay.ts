@@ -1,0 +1,76 @@
+/**
+ * The busy overlay. `show` puts it up with a heading (or changes the heading when it is up);
+ * `hide` takes it down at once, however many `show` calls came before (not counted).
+ * Real: `IonicLoadingOverlay` on Ionic's `loadingController`. Fake: `FakeOverlay` (fakes.ts).
+ */
+export interface LoadingOverlay {
+  show(heading: string): void;
+  hide(): void;
+}
+
+/** The part of an Ionic loading element used here. */
+export interface LoadingElementLike {
+  message?: unknown;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+}
+
+/** The part of Ionic's `loadingController` used here (injected so it can be replaced). */
+export interface LoadingControllerLike {
+  create(options: { message: string }): Promise<LoadingElementLike>;
+}
+
+/**
+ * Ionic's loading overlay is created and presented asynchronously; calls here are synchronous.
+ * The last call wins: a `hide` that comes while an element is still being created or presented
+ * makes sure that element is never shown, or is dismissed as soon as it is presented.
+ */
+export class IonicLoadingOverlay implements LoadingOverlay {
+  /** What the caller last asked for. */
+  private wanted = false;
+  private heading = '';
+  /** The element currently up (or being presented). */
+  private current: LoadingElementLike | null = null;
+  /** True while `create` is pending. */
+  private creating = false;
+
+  constructor(private readonly controller: LoadingControllerLike) {}
+
+  show(heading: string): void {
+    this.wanted = true;
+    this.heading = heading;
+    if (this.current) {
+      this.current.message = heading;
+      return;
+    }
+    if (this.creating) return;
+    this.creating = true;
+    this.controller.create({ message: heading }).then(
+      (element) => {
+        this.creating = false;
+        if (!this.wanted) return; // hidden while being created: never shown
+        element.message = this.heading;
+        this.current = element;
+        element.present().then(
+          () => {
+            // hidden (or hidden and shown again) while presenting: dismiss this element
+            if (this.current !== element) void element.dismiss().catch(() => undefined);
+          },
+          () => {
+            if (this.current === element) this.current = null;
+          },
+        );
+      },
+      () => {
+        this.creating = false;
+      },
+    );
+  }
+
+  hide(): void {
+    this.wanted = false;
+    const element = this.current;
+    this.current = null;
+    if (element) void element.dismiss().catch(() => undefined);
+  }
+}

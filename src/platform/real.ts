@@ -1,0 +1,21 @@
+/** Assembles the real platform for the environment the app runs in (phone web view or browser). */
+import { Capacitor } from '@capacitor/core';
+import { Dialog } from '@capacitor/dialog';
+import { alertController, loadingController } from '@ionic/vue';
+import type { Platform } from './index';
+import { createCapacitorBridge } from './bridge/capacitor';
+import { IonicDialogs, NativeDialogs, type AlertControllerLike } from './dialogs';
+import { FetchHttpClient } from './http';
+import { IonicLoadingOverlay, type LoadingControllerLike } from './overlay';
+import { createDefaultStore } from './storage';
+
+export function createRealPlatform(): Platform {
+  const storage = createDefaultStore();
+  return {
+    bridge: createCapacitorBridge({ storage }),
+    dialogs: Capacitor.isNativePlatform() ? new NativeDialogs(Dialog) : new IonicDialogs(alertController as unknown as AlertControllerLike),
+    storage,
+    http: new FetchHttpClient(),
+    overlay: new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike),
+  };
+}
