@@ -1,0 +1,54 @@
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+
+const tabs = [
+  { label: 'Alerts', pageId: 'viewAlertsList', path: '/viewAlertsList', title: 'Alerts', shot: 'tab-alerts' },
+  { label: 'Map', pageId: 'Views/AlertsMap', path: '/Views/AlertsMap', title: 'Map', shot: 'tab-map' },
+  { label: 'Service Contacts', pageId: 'Views/SearchServices/ServicesPhonePad', path: '/Views/SearchServices/ServicesPhonePad', title: 'Service Contacts', shot: 'tab-service-contacts' },
+  { label: 'Settings', pageId: 'Views/Settings/Settings', path: '/Views/Settings/Settings', title: 'Settings', shot: 'tab-settings' },
+];
+
+test.describe('app shell', () => {
+  test('opens on the Alerts tab and each tab leads to its screen', async ({ page }) => {
+    const first = await gotoApp(page, '/', 'viewAlertsList');
+    await expect(page).toHaveURL(/\/viewAlertsList$/);
+    await expect(first.getByRole('banner')).toContainText('Alerts');
+
+    const strip = page.getByRole('tablist');
+    await expect(strip.getByRole('tab')).toHaveText(tabs.map((t) => t.label));
+    await expect(strip.getByRole('tab', { name: 'Alerts' })).toHaveAttribute('aria-selected', 'true');
+
+    // Forwards through the strip and back to the first tab, so leaving a tab is covered too.
+    for (const tab of [...tabs.slice(1), tabs[0]]) {
+      await strip.getByRole('tab', { name: tab.label }).click();
+      const screen = await expectPageShown(page, tab.pageId);
+      await expect(page).toHaveURL(new RegExp(`${tab.path}$`));
+      await expect(screen.getByRole('banner')).toContainText(tab.title);
+      await expect(strip.getByRole('tab', { name: tab.label })).toHaveAttribute('aria-selected', 'true');
+      await saveScreenshot(page, tab.shot);
+      await expectNoSeriousA11yViolations(page, `the ${tab.label} tab`);
+    }
+  });
+
+  for (const tab of tabs) {
+    test(`opens ${tab.path} directly on its screen`, async ({ page }) => {
+      const screen = await gotoApp(page, tab.path);
+      await expect(screen.getByRole('banner')).toContainText(tab.title);
+      await expect(page.getByRole('tablist').getByRole('tab', { name: tab.label })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
+  test('shows the alerts count on the Alerts tab only while it is above 0', async ({ page }) => {
+    await gotoApp(page, '/Views/Settings/Settings');
+    const alertsTab = page.getByRole('tablist').getByRole('tab', { name: /^Alerts/ });
+    const badge = alertsTab.locator('ion-badge');
+    await expect(badge).toHaveCount(0);
+
+    await page.evaluate(() => window.app.SetAlertsTabBadgeCount('5'));
+    await expect(badge).toHaveText('5');
+    await saveScreenshot(page, 'tab-badge');
+
+    await page.evaluate(() => window.app.SetAlertsTabBadgeCount(0));
+    await expect(badge).toHaveCount(0);
+  });
+});

@@ -1,0 +1,92 @@
+// Shared steps of the browser journeys.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Locator, type Page } from '@playwright/test';
+import axe from 'axe-core';
+import { ROOT } from './build';
+
+/** Address of the reference service that global setup started. */
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the tests through playwright.config.ts');
+  return url;
+}
+
+/** "/Views/AlertsMap?id=3" -> "Views/AlertsMap"; "/" opens the first screen. */
+export function pageIdOf(path: string): string {
+  const id = path.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+  return id === '' ? 'viewAlertsList' : id;
+}
+
+/** The screen's page element, found by its page path. */
+export function pageLocator(page: Page, pageId: string): Locator {
+  return page.locator(`.ion-page[data-pageid="${pageId}"]`);
+}
+
+/** Waits until the screen is the one on display (Ionic has dropped its hidden classes). */
+export async function expectPageShown(page: Page, pageId: string): Promise<Locator> {
+  const screen = pageLocator(page, pageId);
+  await expect(screen).toBeVisible();
+  await expect(screen).not.toHaveClass(/\bion-page-(hidden|invisible)\b/);
+  return screen;
+}
+
+/** Opens the app at `path` and waits for start-up and for the screen to be shown. */
+export async function gotoApp(page: Page, path = '/', pageId = pageIdOf(path)): Promise<Locator> {
+  await page.goto(new URL(path, baseUrl()).toString());
+  const root = page.locator('html[data-app-ready]');
+  await expect(root).toHaveCount(1, { timeout: 20000 });
+  await expect(root, 'start-up reported a failure (see the browser console)').toHaveAttribute('data-app-ready', 'true');
+  return expectPageShown(page, pageId);
+}
+
+/** Runs axe on the document and fails on serious or critical violations, listing each. */
+export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axe.source });
+  const violations = await page.evaluate(async () => {
+    const result = await (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact ?? null,
+      help: v.help,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help}\n    at ${v.targets.join('\n    at ')}`);
+  expect(serious, `serious accessibility violations on ${label}`).toEqual([]);
+}
+
+export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
+
+/** Saves what the phone shows as e2e/artifacts/<name>.png for a reviewer. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const file = join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+  await page.screenshot({ path: file, animations: 'disabled' });
+  return file;
+}
+
+/** Client of the reference service's test-only /__dev/ endpoints. */
+export function devApi(serviceUrl = baseUrl()) {
+  const address = (path: string) => new URL(`/__dev/${path.replace(/^\/+/, '')}`, serviceUrl).toString();
+  async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(address(path), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${method} /__dev/${path} answered ${response.status}: ${text}`);
+    return (text === '' ? undefined : JSON.parse(text)) as T;
+  }
+  return {
+    get: <T = unknown>(path: string) => call<T>('GET', path),
+    post: <T = unknown>(path: string, body?: unknown) => call<T>('POST', path, body),
+    delete: <T = unknown>(path: string) => call<T>('DELETE', path),
+    /** The device registrations the service holds. */
+    devices: <T = unknown[]>() => call<T>('GET', 'devices'),
+  };
+}

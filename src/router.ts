@@ -1,0 +1,36 @@
+// Route paths are the screens' page paths, literally, so navigation strings such as
+// "Views/Settings/LocationEdit?id=3" work as written.
+//
+// Adding a screen:
+// - Under a tab, keeping the tab strip (layoutStandard, layoutGenericSubView): add it to the
+//   children of the tabs route below with its absolute path, e.g.
+//     { path: '/Views/Settings/LocationEdit', component: () => import('@/locations/LocationEditView.vue') }
+// - Without the tab strip (layoutCreateAlertSubView, full-screen pages): add it to the top
+//   level, beside the tabs route.
+// Always load screens with a dynamic import so each is its own chunk and the first screen
+// stays small.
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import TabsShell from '@/widgets/layouts/TabsShell.vue';
+
+export const FIRST_SCREEN = '/viewAlertsList';
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: TabsShell,
+    children: [
+      { path: '', redirect: FIRST_SCREEN },
+      { path: FIRST_SCREEN, component: () => import('@/alerts/AlertsListView.vue') },
+      { path: '/Views/AlertsMap', component: () => import('@/maps/AlertsMapView.vue') },
+      { path: '/Views/SearchServices/ServicesPhonePad', component: () => import('@/contacts/ServicesPhonePadView.vue') },
+      { path: '/Views/Settings/Settings', component: () => import('@/settings-menu/SettingsView.vue') },
+    ],
+  },
+  // An unknown address opens the first screen rather than a blank page.
+  { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
+];
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(), routes });
+}
