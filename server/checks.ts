@@ -1,0 +1,110 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { header, ServiceError } from './http';
+import { hashHmac, hmacMatches, isFreshTimestamp, passwordHash, securedNonceBlob, sha256Hex, textEquals } from './signing';
+
+// The checks every guarded endpoint runs before it stores anything. Each throws a
+// ServiceError (answered as `{ Message }` with its status) and changes nothing on failure,
+// except consumeNonce, which marks the nonce used: call it last, right before the change.
+
+export interface DeviceRecord {
+  id: string;
+  app_unique_id: string | null;
+  platform: string | null;
+  device_name: string | null;
+  device_version: string | null;
+  app_version: string | null;
+  registered_at: number;
+}
+
+export type NonceKind = 'device' | 'secured';
+
+export interface NonceScope {
+  kind?: NonceKind;
+  /** The alerting system a secured nonce was issued for. */
+  systemKey?: string | null;
+}
+
+const UNKNOWN_DEVICE = 'Unknown device or token';
+const UNKNOWN_NONCE = 'Missing or unknown nonce';
+
+/** The stored device whose id and token the request carries, or null. */
+export function findDevice(request: FastifyRequest): DeviceRecord | null {
+  const id = header(request, 'VykDeviceID');
+  const token = header(request, 'AuthorizationToken');
+  if (!id || !token) return null;
+  const row = request.server.service.db
+    .prepare('SELECT id, token_digest, app_unique_id, platform, device_name, device_version, app_version, registered_at FROM devices WHERE id = ?')
+    .get(id) as (DeviceRecord & { token_digest: string }) | undefined;
+  if (!row || !textEquals(sha256Hex(token), row.token_digest)) return null;
+  const { token_digest: _digest, ...device } = row;
+  return device;
+}
+
+/** The request's device; 401 unless "VykDeviceID" and "AuthorizationToken" match a stored device. */
+export function requireDevice(request: FastifyRequest): DeviceRecord {
+  const device = findDevice(request);
+  if (!device) throw new ServiceError(401, UNKNOWN_DEVICE);
+  return device;
+}
+
+/**
+ * Checks an HMAC sent in an address against the blob it should sign: 64 lower-case hex
+ * digits, compared in constant time, and a timestamp inside the window (403 otherwise).
+ */
+export function verifyPathHmac(request: FastifyRequest, blob: string, hmac: string, timestamp: string): void {
+  const { config, now } = request.server.service;
+  if (!hmacMatches(hmac, hashHmac(blob, config.versionKey))) throw new ServiceError(403, 'Bad signature');
+  if (!isFreshTimestamp(timestamp, now(), config.timestampWindowSeconds)) throw new ServiceError(403, 'Stale timestamp');
+}
+
+/** The stored form of an account password: Base64 SHA-512 of the password and the salt. */
+export function accountPasswordHash(request: FastifyRequest, password: string): string {
+  return passwordHash(password, request.server.service.config.passwordSalt);
+}
+
+/** Checks an HMAC over the secured nonce blob of an account's stored password hash. */
+export function verifySecuredHmac(request: FastifyRequest, pwHash: string, hmac: string, timestamp: string): void {
+  verifyPathHmac(request, securedNonceBlob(pwHash, request.server.service.config.versionKey, timestamp), hmac, timestamp);
+}
+
+/** Issues a fresh single-use nonce bound to the device (and system), live for the TTL. */
+export function issueNonce(request: FastifyRequest, deviceId: string, scope: NonceScope = {}): string {
+  const { db, config, now } = request.server.service;
+  const nonce = randomBytes(24).toString('base64url');
+  const at = now();
+  db.transaction(() => {
+    // Expired nonces are of no use to anyone; drop them as new ones are made.
+    db.prepare('DELETE FROM nonces WHERE expires_at <= ?').run(at);
+    db.prepare('INSERT INTO nonces (digest, device_id, kind, system_key, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      sha256Hex(nonce),
+      deviceId,
+      scope.kind ?? 'device',
+      scope.systemKey ?? null,
+      at,
+      at + config.nonceTtlSeconds * 1000,
+    );
+  })();
+  return nonce;
+}
+
+/**
+ * Consumes the request's "Nonce": it must be a live, unused nonce of this device (and of the
+ * given kind and system). 401 when missing or unknown, 403 when used or expired.
+ */
+export function consumeNonce(request: FastifyRequest, deviceId: string, scope: NonceScope = {}): void {
+  const nonce = header(request, 'Nonce');
+  if (!nonce) throw new ServiceError(401, UNKNOWN_NONCE);
+  const { db, now } = request.server.service;
+  const row = db
+    .prepare('SELECT device_id, kind, system_key, expires_at, used_at FROM nonces WHERE digest = ?')
+    .get(sha256Hex(nonce)) as { device_id: string; kind: NonceKind; system_key: string | null; expires_at: number; used_at: number | null } | undefined;
+  if (!row || row.device_id !== deviceId || row.kind !== (scope.kind ?? 'device') || (scope.systemKey !== undefined && row.system_key !== scope.systemKey)) {
+    throw new ServiceError(401, UNKNOWN_NONCE);
+  }
+  if (row.used_at !== null) throw new ServiceError(403, 'Nonce already used');
+  const at = now();
+  if (row.expires_at <= at) throw new ServiceError(403, 'Nonce expired');
+  const taken = db.prepare('UPDATE nonces SET used_at = ? WHERE digest = ? AND used_at IS NULL').run(at, sha256Hex(nonce));
+  if (taken.changes !== 1) throw new ServiceError(403, 'Nonce already used');
+}

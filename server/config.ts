@@ -1,0 +1,74 @@
+// Settings of the reference service, read from the environment. The key and salt defaults
+// are the development ones shared with the client (src/settings.ts).
+
+export type ServiceMode = 'production' | 'dev' | 'test';
+
+export interface ServiceConfig {
+  port: number;
+  host: string;
+  /** SQLite file, or ':memory:' for a throw-away database. */
+  dbFile: string;
+  /** HMAC key: its 64 characters are used as ASCII bytes. */
+  versionKey: string;
+  passwordSalt: string;
+  mode: ServiceMode;
+  /** Built client served at '/'. */
+  staticDir: string;
+  /** Map test harness served at '/__harness/' in dev and test mode; null when not set. */
+  harnessDir: string | null;
+  /** Cross-origin callers allowed (the app's own web view origins). */
+  corsOrigins: string[];
+  nonceTtlSeconds: number;
+  /** How far a signed timestamp may lie from the service's clock, either way. */
+  timestampWindowSeconds: number;
+  logLevel: string;
+}
+
+export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
+export const DEFAULT_PASSWORD_SALT = 'QZR';
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+const MODES: readonly ServiceMode[] = ['production', 'dev', 'test'];
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+export function loadConfig(env: Env = process.env): ServiceConfig {
+  const mode = text(env, 'SERVICE_MODE', 'production');
+  if (!MODES.includes(mode as ServiceMode)) {
+    throw new Error(`SERVICE_MODE must be one of ${MODES.join(', ')}, got "${mode}"`);
+  }
+  const harnessDir = env.HARNESS_DIR?.trim();
+  const origins = env.CORS_ORIGINS?.trim();
+  return {
+    port: integer(env, 'PORT', 8100, 0, 65535),
+    host: text(env, 'HOST', 'localhost'),
+    dbFile: text(env, 'DB_FILE', './data/service.sqlite'),
+    versionKey: text(env, 'VERSION_KEY', DEFAULT_VERSION_KEY),
+    passwordSalt: text(env, 'PASSWORD_SALT', DEFAULT_PASSWORD_SALT),
+    mode: mode as ServiceMode,
+    staticDir: text(env, 'STATIC_DIR', './dist'),
+    harnessDir: harnessDir ? harnessDir : null,
+    corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : [...DEFAULT_CORS_ORIGINS],
+    nonceTtlSeconds: integer(env, 'NONCE_TTL_SECONDS', 300, 1, 86400),
+    timestampWindowSeconds: integer(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1, 86400),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  };
+}
+
+export function isDevMode(config: ServiceConfig): boolean {
+  return config.mode === 'dev' || config.mode === 'test';
+}

@@ -1,0 +1,8 @@
+import type { FastifyPluginAsync } from 'fastify';
+import deviceRoutes from './device';
+import logRoutes from './log';
+import nonceRoutes from './nonce';
+
+// One plugin per endpoint group, all mounted under the service prefix. A new group is one
+// import and one entry here.
+export const serviceRoutes: FastifyPluginAsync[] = [deviceRoutes, nonceRoutes, logRoutes];

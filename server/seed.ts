@@ -1,0 +1,39 @@
+import type { Db } from './db';
+
+// Demo data. Each seeder runs once per database (recorded in seed_runs), so a group added
+// later seeds an existing database too, and a reset seeds everything again.
+export interface Seeder {
+  name: string;
+  run(db: Db): void;
+}
+
+/** The release the client build ships as; the demo service offers nothing newer. */
+export const SEED_LATEST_VERSION = { version: '2.0.1', releasedAt: 1766400000000 };
+
+export const seeders: Seeder[] = [
+  {
+    name: 'app-versions',
+    run(db) {
+      db.prepare('INSERT OR IGNORE INTO app_versions (version, released_at) VALUES (?, ?)').run(
+        SEED_LATEST_VERSION.version,
+        SEED_LATEST_VERSION.releasedAt,
+      );
+    },
+  },
+];
+
+/** Runs the seeders this database has not had yet; returns their names. */
+export function seedDatabase(db: Db, list: readonly Seeder[] = seeders, now: number = Date.now()): string[] {
+  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
+  const record = db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)');
+  const ran: string[] = [];
+  db.transaction(() => {
+    for (const seeder of list) {
+      if (done.has(seeder.name)) continue;
+      seeder.run(db);
+      record.run(seeder.name, now);
+      ran.push(seeder.name);
+    }
+  })();
+  return ran;
+}
