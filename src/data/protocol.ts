@@ -144,12 +144,24 @@ export function RunDeviceNonceHandshake(
   onError: FailureHandler,
 ): void {
   const a = app();
-  const timestamp = a.GetTimestamp();
-  const hmac = a.GenerateNonceHmac(timestamp);
-  const url = Endpoints.Nonce(hmac, timestamp, a.WebServiceRoot);
+  // The HMAC covers the device id, so a request held at the registration gate is signed (with a
+  // fresh timestamp) only when it is finally sent; once registered, the address stays fixed.
+  let signedUrl: string | null = null;
+  const nonceUrl = (): string => {
+    if (signedUrl !== null) return signedUrl;
+    const timestamp = a.GetTimestamp();
+    const url = Endpoints.Nonce(a.GenerateNonceHmac(timestamp), timestamp, a.WebServiceRoot);
+    if (a.Settings?.DeviceRegistration?.IsDeviceRegistered() !== false) signedUrl = url;
+    return url;
+  };
   a.CallMobileService(
     {
-      ...jsonOptions((options.method ?? 'GET').toUpperCase(), url),
+      type: (options.method ?? 'GET').toUpperCase(),
+      get url() {
+        return nonceUrl();
+      },
+      dataType: 'json',
+      contentType: 'application/json',
       success: (result) => {
         if (isNonEmptyText(result)) onNonce(result);
         else onError({ responseText: JSON.stringify(result) ?? '', status: 200, statusText: 'OK' }, 'error', NoNonceReason);
