@@ -1,29 +1,47 @@
 /**
- * The one sanitiser for service-supplied markup shown formatted (`v-html`). Removes scripts,
- * event-handler attributes and `javascript:` (and other script-capable) URLs; keeps ordinary
- * formatting. Every link left opens in a new window with rel="noopener noreferrer".
+ * The one sanitiser for service-supplied markup shown formatted (`v-html`), over DOMPurify.
+ * Removes scripts, event-handler attributes and `javascript:` (and other script-capable) URLs;
+ * keeps ordinary formatting. Every link left opens in a new window with rel="noopener noreferrer".
  *
- * Without a DOM (plain Node), the text is escaped instead, so nothing can ever be rendered
- * unsanitised.
+ * Before first use the purifier is checked on a probe. A DOM that fails the probe gets one retry
+ * with the DOM's `Node` hidden from DOMPurify: it then reads node names from the nodes themselves
+ * (DOMPurify's own path for DOMs without those prototype getters). Browsers pass the first
+ * check; happy-dom (tests only) needs the retry, because its `Node.prototype.nodeName` is ''. If
+ * both fail, or there is no DOM at all (plain Node), the text is escaped instead, so nothing is
+ * ever rendered unsanitised.
  */
-import createDOMPurify, { type DOMPurify } from 'dompurify';
+import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
 
-let purifier: DOMPurify | null = null;
+const PROBE = '<p title="t">x<a href="javascript:alert(1)">y</a><img src="i.png" onerror="z()"></p><script>s()</script>';
 
-function getPurifier(): DOMPurify | null {
-  if (purifier) return purifier;
-  if (typeof window === 'undefined' || typeof window.document === 'undefined') return null;
-  const instance = createDOMPurify(window);
-  if (!instance.isSupported) return null;
-  instance.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'A' && node.hasAttribute('href')) {
-      node.setAttribute('target', '_blank');
-      node.setAttribute('rel', 'noopener noreferrer');
-    }
-  });
-  purifier = instance;
-  return instance;
+function passesProbe(instance: DOMPurify): boolean {
+  if (!instance.isSupported) return false;
+  const out = instance.sanitize(PROBE);
+  return out.includes('<p') && out.includes('<img') && out.includes('i.png') && !/script|onerror|javascript:/i.test(out);
 }
+
+function buildPurifier(): DOMPurify | null {
+  if (typeof window === 'undefined' || typeof window.document === 'undefined') return null;
+  const win = window;
+  const candidates: (() => DOMPurify)[] = [
+    () => createDOMPurify(win),
+    () => createDOMPurify(new Proxy(win, { get: (target, prop) => (prop === 'Node' ? undefined : Reflect.get(target, prop, target)) }) as unknown as WindowLike),
+  ];
+  for (const create of candidates) {
+    const instance = create();
+    if (!passesProbe(instance)) continue;
+    instance.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName.toUpperCase() === 'A' && node.hasAttribute('href')) {
+        node.setAttribute('target', '_blank');
+        node.setAttribute('rel', 'noopener noreferrer');
+      }
+    });
+    return instance;
+  }
+  return null;
+}
+
+let purifier: DOMPurify | null | undefined;
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -33,7 +51,10 @@ export function escapeHtml(text: string): string {
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
-  const instance = getPurifier();
-  if (!instance) return escapeHtml(String(html));
-  return instance.sanitize(String(html), { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] });
+  if (purifier === undefined) purifier = buildPurifier();
+  if (!purifier) return escapeHtml(String(html));
+  return purifier.sanitize(String(html), {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+  });
 }

@@ -1,0 +1,97 @@
+/**
+ * The date picker: an Ionic modal holding `ion-datetime`, the same on phone and browser.
+ * `pick` resolves with the chosen date, or null when the user cancels or dismisses the modal.
+ */
+import { defineComponent, h, ref, type PropType } from 'vue';
+import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonTitle, IonToolbar, modalController } from '@ionic/vue';
+import type { DatePickerCapability, DatePickerRequest } from './types';
+
+/** The part of Ionic's `modalController` used here (injected so it can be replaced). */
+export interface ModalControllerLike {
+  create(options: { component: unknown; componentProps?: Record<string, unknown> }): Promise<{
+    present(): Promise<void>;
+    dismiss(data?: unknown, role?: string): Promise<boolean>;
+    onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
+  }>;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The local ISO text ion-datetime takes ("2025-05-01T10:20:00"). */
+export function toLocalIso(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+}
+
+/**
+ * Reads the value ion-datetime gives ("2025-05-01T10:20", "2025-05-01", "10:20") as a local
+ * time; a time alone is taken on the day of `base`. Null when it is not such a text.
+ */
+export function fromDatetimeValue(value: unknown, base: Date): Date | null {
+  const text = Array.isArray(value) ? value[0] : value;
+  if (typeof text !== 'string') return null;
+  const full = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(text);
+  if (full) {
+    const [, y, mo, d, hh = '0', mm = '0', ss = '0'] = full;
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mm), Number(ss));
+  }
+  const time = /^(\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (time) {
+    const [, hh, mm, ss = '0'] = time;
+    return new Date(base.getFullYear(), base.getMonth(), base.getDate(), Number(hh), Number(mm), Number(ss));
+  }
+  return null;
+}
+
+const DatePickerModal = defineComponent({
+  name: 'DatePickerModal',
+  props: {
+    value: { type: String, required: true },
+    presentation: { type: String as PropType<'date-time' | 'date' | 'time'>, default: 'date-time' },
+    title: { type: String, default: 'Select a Date' },
+    close: { type: Function as PropType<(value: string | null) => void>, required: true },
+  },
+  setup(props) {
+    const current = ref<unknown>(props.value);
+    return () => [
+      h(IonHeader, () =>
+        h(IonToolbar, () => [
+          h(IonButtons, { slot: 'start' }, () => h(IonButton, { onClick: () => props.close(null) }, () => 'Cancel')),
+          h(IonTitle, () => props.title),
+          h(IonButtons, { slot: 'end' }, () =>
+            h(IonButton, { strong: true, onClick: () => props.close(typeof current.value === 'string' ? current.value : props.value) }, () => 'Done'),
+          ),
+        ]),
+      ),
+      h(IonContent, { class: 'ion-padding' }, () =>
+        h(IonDatetime, {
+          value: props.value,
+          presentation: props.presentation,
+          'aria-label': props.title,
+          onIonChange: (event: CustomEvent<{ value?: unknown }>) => {
+            current.value = event.detail.value;
+          },
+        }),
+      ),
+    ];
+  },
+});
+
+export class IonicDatePicker implements DatePickerCapability {
+  constructor(private readonly controller: ModalControllerLike = modalController as unknown as ModalControllerLike) {}
+
+  async pick(request: DatePickerRequest): Promise<Date | null> {
+    let modal: Awaited<ReturnType<ModalControllerLike['create']>> | null = null;
+    modal = await this.controller.create({
+      component: DatePickerModal,
+      componentProps: {
+        value: toLocalIso(request.date),
+        presentation: request.mode ?? 'date-time',
+        title: request.title ?? 'Select a Date',
+        close: (value: string | null) => void modal?.dismiss(value, value === null ? 'cancel' : 'confirm'),
+      },
+    });
+    await modal.present();
+    const { data, role } = await modal.onDidDismiss();
+    return role === 'confirm' ? fromDatetimeValue(data, request.date) : null;
+  }
+}
