@@ -140,6 +140,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
       }
     }
 
+    app.get('/', async (_request, reply) => sendIndex(reply, staticDir));
     if (isDirectory(staticDir)) {
       await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: false, wildcard: true, dotfiles: 'ignore' });
     }

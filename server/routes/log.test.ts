@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { count, PREFIX, registerDevice, startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.app.close());
+
+const post = (path: string, payload: unknown, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'POST', url: `${PREFIX}${path}`, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload) });
+
+describe('Log', () => {
+  it('stores an entry sent before registration with whatever identity came', async () => {
+    const res = await post('Log?format=json&rand=1766400000123', { Message: 'HandleAjaxError <b>x</b>', Type: 2 }, { DevicePlatForm: 'iOS', AppVersion: '2.0.1', DeviceLat: '41.88', DeviceLon: '-87.63' });
+    expect(res.statusCode).toBe(200);
+    const rows = server.app.service.db.prepare('SELECT * FROM logs').all();
+    expect(rows).toEqual([expect.objectContaining({ message: 'HandleAjaxError <b>x</b>', type: 2, platform: 'iOS', device_id: null, device_verified: 0, lat: 41.88, lon: -87.63 })]);
+  });
+
+  it('marks the entry verified only when the token matches the device', async () => {
+    const device = await registerDevice(server.app);
+    await post('Log?format=json&rand=1', { Message: 'real', Type: 0 }, device.headers);
+    await post('Log?format=json&rand=2', { Message: 'claimed', Type: 0 }, { ...device.headers, AuthorizationToken: 'forged' });
+    const rows = server.app.service.db.prepare('SELECT message, device_id, device_verified FROM logs ORDER BY id').all();
+    expect(rows).toEqual([
+      { message: 'real', device_id: device.deviceId, device_verified: 1 },
+      { message: 'claimed', device_id: device.deviceId, device_verified: 0 },
+    ]);
+  });
+
+  it.each([
+    [null],
+    [[]],
+    [{ Message: 'no type' }],
+    [{ Message: 3, Type: 0 }],
+    [{ Message: 'x', Type: '2' }],
+    [{ Message: 'x', Type: 1.5 }],
+  ])('refuses the body %j with 400 and stores nothing', async (body) => {
+    const res = await post('Log?format=json&rand=1', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('Message');
+    expect(count(server.app, 'logs')).toBe(0);
+  });
+
+  it('answers unparsable JSON with a JSON 400', async () => {
+    const res = await server.app.inject({ method: 'POST', url: `${PREFIX}Log?format=json&rand=1`, headers: { 'content-type': 'application/json' }, payload: '{"Message":' });
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(count(server.app, 'logs')).toBe(0);
+  });
+});
+
+describe('SubmitLog', () => {
+  it('stores the lines and answers increasing log numbers', async () => {
+    const first = await post('SubmitLog', ['Information : one', 'Errorz! : two']);
+    const second = await post('SubmitLog', []);
+    expect(first.statusCode).toBe(200);
+    expect(first.body).toMatch(/^\d+$/);
+    expect(second.json()).toBeGreaterThan(first.json() as number);
+    const rows = server.app.service.db.prepare('SELECT id, lines FROM submitted_logs ORDER BY id').all();
+    expect(rows).toEqual([
+      { id: first.json(), lines: JSON.stringify(['Information : one', 'Errorz! : two']) },
+      { id: second.json(), lines: '[]' },
+    ]);
+  });
+
+  it.each([[{ lines: [] }], [['ok', 2]], ['text']])('refuses %j with 400 and stores nothing', async (body) => {
+    const res = await post('SubmitLog', body);
+    expect(res.statusCode).toBe(400);
+    expect(count(server.app, 'submitted_logs')).toBe(0);
+  });
+});

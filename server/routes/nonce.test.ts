@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { consumeNonce, verifySecuredHmac, accountPasswordHash } from '../checks';
+import { ServiceError } from '../http';
+import { hashHmac, securedNonceBlob } from '../signing';
+import { count, nonceUrl, PREFIX, registerDevice, requestWith, startTestServer, timestampOf, type TestDevice, type TestServer } from '../testing';
+
+let server: TestServer;
+let device: TestDevice;
+beforeEach(async () => {
+  server = await startTestServer();
+  device = await registerDevice(server.app, 'Android');
+});
+afterEach(() => server.app.close());
+
+const now = () => timestampOf(server.clock.ms);
+
+async function getNonce(method: 'GET' | 'POST' | 'DELETE' = 'GET'): Promise<string> {
+  const res = await server.app.inject({ method, url: nonceUrl(server.app, device, now()), headers: { ...device.headers, 'content-type': 'application/json' } });
+  expect(res.statusCode, res.body).toBe(200);
+  return res.json() as string;
+}
+
+function expectFailure(fn: () => void, status: number, message: string) {
+  try {
+    fn();
+  } catch (error) {
+    expect(error).toBeInstanceOf(ServiceError);
+    expect({ status: (error as ServiceError).statusCode, message: (error as Error).message }).toEqual({ status, message });
+    return;
+  }
+  throw new Error('expected a failure');
+}
+
+const consume = (nonce: string | undefined, deviceId = device.deviceId) =>
+  consumeNonce(requestWith(server.app, nonce === undefined ? {} : { Nonce: nonce }), deviceId);
+
+describe('device nonce handshake', () => {
+  it.each(['GET', 'POST', 'DELETE'] as const)('issues a JSON text nonce for %s, usable once', async (method) => {
+    const nonce = await getNonce(method);
+    expect(typeof nonce).toBe('string');
+    expect(nonce.length).toBeGreaterThanOrEqual(16);
+    expect(() => consume(nonce)).not.toThrow();
+    expectFailure(() => consume(nonce), 403, 'Nonce already used');
+  });
+
+  it('issues distinct nonces and stores only their digests', async () => {
+    const a = await getNonce();
+    const b = await getNonce();
+    expect(a).not.toBe(b);
+    const stored = JSON.stringify(server.app.service.db.prepare('SELECT * FROM nonces').all());
+    expect(stored).not.toContain(a);
+    expect(stored).not.toContain(b);
+  });
+
+  it('refuses missing, unknown, expired and other devices\' nonces', async () => {
+    const other = await registerDevice(server.app, 'iOS');
+    const nonce = await getNonce();
+    expectFailure(() => consume(undefined), 401, 'Missing or unknown nonce');
+    expectFailure(() => consume('made-up'), 401, 'Missing or unknown nonce');
+    expectFailure(() => consume(nonce, other.deviceId), 401, 'Missing or unknown nonce');
+    server.clock.advance(server.app.service.config.nonceTtlSeconds);
+    expectFailure(() => consume(nonce), 403, 'Nonce expired');
+  });
+
+  it.each([
+    ['no token', (d: TestDevice) => ({ ...d.headers, AuthorizationToken: '' }), 401, 'Unknown device or token'],
+    ['a wrong token', (d: TestDevice) => ({ ...d.headers, AuthorizationToken: `${d.token}x` }), 401, 'Unknown device or token'],
+    ['an unknown device', (d: TestDevice) => ({ ...d.headers, VykDeviceID: 'nobody' }), 401, 'Unknown device or token'],
+    ['another platform than signed', (d: TestDevice) => ({ ...d.headers, DevicePlatForm: 'iOS' }), 403, 'Bad signature'],
+  ])('refuses a request with %s', async (_name, headers, status, message) => {
+    const res = await server.app.inject({ method: 'GET', url: nonceUrl(server.app, device, now()), headers: headers(device) });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ Message: message });
+    expect(count(server.app, 'nonces')).toBe(0);
+  });
+
+  it.each([
+    ['a bad HMAC', () => `${PREFIX}Nonce/${'0'.repeat(64)}/${now()}`, 'Bad signature'],
+    ['an upper-case HMAC', () => nonceUrl(server.app, device, now()).replace(/[0-9a-f]{64}/, (h) => h.toUpperCase()), 'Bad signature'],
+    ['an HMAC over another timestamp', () => nonceUrl(server.app, device, now()).replace(/\d+$/, String(Number(now()) + 1)), 'Bad signature'],
+    ['a timestamp too old', () => nonceUrl(server.app, device, String(Number(now()) - 301)), 'Stale timestamp'],
+    ['a timestamp too far ahead', () => nonceUrl(server.app, device, String(Number(now()) + 301)), 'Stale timestamp'],
+  ])('refuses %s with 403 and stores nothing', async (_name, url, message) => {
+    const res = await server.app.inject({ method: 'GET', url: url(), headers: device.headers });
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ Message: message });
+    expect(count(server.app, 'nonces')).toBe(0);
+  });
+
+  it('accepts a timestamp at the edge of the window', async () => {
+    const res = await server.app.inject({ method: 'GET', url: nonceUrl(server.app, device, String(Number(now()) - 300)), headers: device.headers });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('secured nonce signature', () => {
+  it('checks the HMAC over the account\'s salted password hash', () => {
+    const { versionKey } = server.app.service.config;
+    const request = requestWith(server.app, {});
+    const pw = accountPasswordHash(request, 'hunter2');
+    const t = now();
+    expect(() => verifySecuredHmac(request, pw, hashHmac(securedNonceBlob(pw, versionKey, t), versionKey), t)).not.toThrow();
+    const wrong = accountPasswordHash(request, 'hunter3');
+    expectFailure(() => verifySecuredHmac(request, pw, hashHmac(securedNonceBlob(wrong, versionKey, t), versionKey), t), 403, 'Bad signature');
+  });
+});
