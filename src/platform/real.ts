@@ -10,6 +10,9 @@ import { IonicLoadingOverlay, type LoadingControllerLike } from './overlay';
 import { createDefaultStore } from './storage';
 
 export function createRealPlatform(): Platform {
+  if (typeof window === 'undefined') {
+    throw new Error('No web view here: install a platform first (installPlatform(createFakePlatform()) in tests)');
+  }
   const storage = createDefaultStore();
   return {
     bridge: createCapacitorBridge({ storage }),
