@@ -70,6 +70,10 @@ export interface AppServices {
   ShowLoadingPanel(): void;
   HideLoadingPanel(): void;
   UpdateConnectionStatus(): void;
+  /** True while the app is in front; absent before start-up counts as not in front. */
+  IsActive?: boolean;
+  /** Sets the "Alerts" tab's badge (a number or the numeric text a push carries). */
+  SetAlertsTabBadgeCount?(count: number | string | null | undefined): void;
   GetTimestamp(): string;
   HashHmac(blob: string): string;
   Hash(text: string): string;
