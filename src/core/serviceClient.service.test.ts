@@ -139,7 +139,7 @@ describe('device nonce handshake', () => {
 
     expect(result.failure).toMatchObject({ statusWord: 'error', reason: 'Forbidden', response: { status: 403 } });
     expect(http.paths(root)).toEqual(['GET Device/Register', expect.stringMatching(/^POST Nonce\//)]);
-    expect(s.Logger.messages('Errorz!')[0]).toMatch(/^HandleAjaxError\.  url: .*Nonce\/0{64}\/\d+, textStatus:error, errorThrown: Forbidden/);
+    expect(s.Logger.messages('Errorz!')[0]).toMatch(/^HandleAjaxError\. {2}url: .*Nonce\/0{64}\/\d+, textStatus:error, errorThrown: Forbidden/);
     expect(s.counts.hideLoadingPanel).toBe(1);
   });
 
