@@ -115,6 +115,7 @@ export class ServiceClient {
       if (registration && !registration.PassRegistrationGate(options, includeLocation, nonce)) return;
     }
 
+    const address = options.resolveUrl ? options.resolveUrl() : options.url;
     const headers = new HeaderList();
     options.beforeSend?.(headers);
     this.addStandardHeaders(headers, options, includeLocation, nonce);
@@ -123,13 +124,13 @@ export class ServiceClient {
     const onError = options.isLogToWs
       ? callerError
       : (response: AjaxResponse, statusWord: string, reason: string) => {
-        this.HandleAjaxError(response, statusWord, reason, options.url);
+        this.HandleAjaxError(response, statusWord, reason, address);
         callerError?.(response, statusWord, reason);
       };
 
     const method = (options.type ?? 'GET').toUpperCase();
     const isQuery = method === 'GET' || method === 'HEAD';
-    const url = isQuery ? withQuery(options.url, toQueryString(options.data)) : options.url;
+    const url = isQuery ? withQuery(address, toQueryString(options.data)) : address;
     const body = isQuery ? undefined : bodyText(options.data);
     const contentType = options.contentType ?? JsonContentType;
     if (body !== undefined) headers.setRequestHeader('Content-Type', contentType);

@@ -19,6 +19,12 @@ export interface CallOptions {
   isLogToWs?: boolean;
   /** Device id for "VykDeviceID" while the registration record is still being made. */
   deviceId?: string;
+  /**
+   * Builds the address when the call is finally sent, after the registration gate; for
+   * addresses signed over the device id, which a held call does not know yet. `url` then
+   * only names the call in log lines until it is sent.
+   */
+  resolveUrl?: () => string;
 }
 
 /** What an `error` callback receives about the failed answer. */

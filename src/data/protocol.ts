@@ -144,21 +144,15 @@ export function RunDeviceNonceHandshake(
   onError: FailureHandler,
 ): void {
   const a = app();
-  // The HMAC covers the device id, so a request held at the registration gate is signed (with a
-  // fresh timestamp) only when it is finally sent; once registered, the address stays fixed.
-  let signedUrl: string | null = null;
-  const nonceUrl = (): string => {
-    if (signedUrl !== null) return signedUrl;
-    const timestamp = a.GetTimestamp();
-    const url = Endpoints.Nonce(a.GenerateNonceHmac(timestamp), timestamp, a.WebServiceRoot);
-    if (a.Settings?.DeviceRegistration?.IsDeviceRegistered() !== false) signedUrl = url;
-    return url;
-  };
+  // The HMAC covers the device id, so a request held at the registration gate is signed, with a
+  // fresh timestamp, only when it is finally sent.
   a.CallMobileService(
     {
       type: (options.method ?? 'GET').toUpperCase(),
-      get url() {
-        return nonceUrl();
+      url: `${a.WebServiceRoot}Nonce`,
+      resolveUrl: () => {
+        const timestamp = a.GetTimestamp();
+        return Endpoints.Nonce(a.GenerateNonceHmac(timestamp), timestamp, a.WebServiceRoot);
       },
       dataType: 'json',
       contentType: 'application/json',
