@@ -1,0 +1,4 @@
+import type { Topology } from 'topojson-specification';
+
+export function loadStatesTopology(): Promise<Topology>;
+export function loadCountiesTopology(): Promise<Topology>;
