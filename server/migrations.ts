@@ -83,4 +83,142 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 2,
+    name: 'alerting systems, accounts, alerts, groups, saved locations, push tokens',
+    up(db) {
+      db.exec(`
+        CREATE TABLE alerting_systems (
+          -- first segment of the system's own addresses and of alert ids ("{key}_{notId}"), so no "_" or "/"
+          key TEXT PRIMARY KEY CHECK (key <> '' AND instr(key, '_') = 0 AND instr(key, '/') = 0),
+          name TEXT NOT NULL,
+          -- WKT of the area the system covers
+          geometry TEXT,
+          sign_up_url TEXT,
+          -- 0 while the system cannot take account log-ins
+          accepts_logins INTEGER NOT NULL DEFAULT 1
+        );
+
+        CREATE TABLE accounts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          user_name TEXT NOT NULL COLLATE NOCASE,
+          -- Base64 SHA-512 of the password and the salt, as the client hashes it; never the password
+          password_hash TEXT NOT NULL,
+          display_name TEXT,
+          is_notifier INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (system_key, user_name)
+        );
+
+        CREATE TABLE device_accounts (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+          logged_in_at INTEGER NOT NULL,
+          PRIMARY KEY (device_id, account_id)
+        );
+
+        CREATE TABLE alerts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          not_id INTEGER NOT NULL CHECK (not_id > 0),
+          -- may hold markup
+          headline TEXT NOT NULL,
+          -- plain texts as the official typed them
+          description TEXT NOT NULL DEFAULT '',
+          instructions TEXT NOT NULL DEFAULT '',
+          -- the system's own markup for the full text; null shows the description
+          body_html TEXT,
+          category TEXT,
+          alert_type TEXT,
+          map_color TEXT,
+          -- WKT of the alert area (POLYGON, MULTIPOLYGON or CIRCLE)
+          geometry TEXT,
+          -- sent to everyone in the service's region, wherever they are
+          region_wide INTEGER NOT NULL DEFAULT 0,
+          starts_at INTEGER NOT NULL,
+          ends_at INTEGER,
+          is_pending INTEGER NOT NULL DEFAULT 0,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          created_by INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+          created_at INTEGER NOT NULL,
+          deactivated_at INTEGER,
+          UNIQUE (system_key, not_id)
+        );
+        CREATE INDEX alerts_current ON alerts(is_active, ends_at);
+
+        CREATE TABLE groups (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          is_public INTEGER NOT NULL DEFAULT 1,
+          -- MD5 (hex) of the PIN of a protected group; null when none is needed
+          pin_md5 TEXT,
+          -- members wait for an administrator before they receive anything
+          needs_approval INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE device_groups (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+          is_allowed INTEGER NOT NULL DEFAULT 1,
+          joined_at INTEGER NOT NULL,
+          PRIMARY KEY (device_id, group_id)
+        );
+
+        CREATE TABLE alert_groups (
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+          PRIMARY KEY (alert_id, group_id)
+        );
+
+        -- The warning sets ("alert types") a system offers for a saved location.
+        CREATE TABLE warning_sets (
+          unique_id TEXT PRIMARY KEY,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          -- 1: device-owned locations only, 0: profile locations only, null: both
+          for_local INTEGER
+        );
+
+        CREATE TABLE locations (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          type TEXT NOT NULL CHECK (type IN ('Street Address', 'Jurisdictions', 'GIS Map')),
+          system_key TEXT,
+          is_local INTEGER NOT NULL DEFAULT 1,
+          street_address TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          state TEXT NOT NULL DEFAULT '',
+          zip TEXT NOT NULL DEFAULT '',
+          -- WKT point of the geocoded address
+          address_geometry TEXT NOT NULL DEFAULT '',
+          -- WKT point of the map pin
+          geometry TEXT NOT NULL DEFAULT '',
+          state_id INTEGER NOT NULL DEFAULT -1,
+          county_id INTEGER NOT NULL DEFAULT -1,
+          town_id INTEGER NOT NULL DEFAULT -1,
+          jurisdiction_id INTEGER NOT NULL DEFAULT -1,
+          jurisdiction_display TEXT NOT NULL DEFAULT '',
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL
+        );
+        CREATE INDEX locations_device ON locations(device_id);
+
+        CREATE TABLE location_warnings (
+          location_id INTEGER NOT NULL REFERENCES locations(id) ON DELETE CASCADE,
+          warning_id TEXT NOT NULL REFERENCES warning_sets(unique_id) ON DELETE CASCADE,
+          PRIMARY KEY (location_id, warning_id)
+        );
+
+        CREATE TABLE push_tokens (
+          -- one token per device; a token that moves to another device (a reinstall) leaves the old one
+          device_id TEXT PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+          token TEXT NOT NULL UNIQUE,
+          platform TEXT,
+          saved_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];
