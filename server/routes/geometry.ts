@@ -1,0 +1,110 @@
+// The service's side of the WKT it stores and matches: points (longitude first), polygons and
+// multipolygons, and its own CIRCLE(lon lat radiusInMetres). Areas are small (counties), so
+// a polygon is tested on the plain longitude/latitude plane.
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+export type Area =
+  | { kind: 'rings'; rings: LatLon[][] }
+  | { kind: 'circle'; center: LatLon; radiusMeters: number };
+
+const EARTH_RADIUS_METERS = 6371008.8;
+
+function coordinate(lonText: string | undefined, latText: string | undefined): LatLon | null {
+  if (lonText === undefined || latText === undefined) return null;
+  const lon = Number(lonText);
+  const lat = Number(latText);
+  if (lonText === '' || latText === '' || !Number.isFinite(lon) || !Number.isFinite(lat)) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  return { lat, lon };
+}
+
+function numbersIn(text: string): string[] {
+  return text.trim().split(/\s+/);
+}
+
+/** "POINT(lon lat)" (any case, space before the parenthesis or not), or null. */
+export function parsePoint(wkt: string | null | undefined): LatLon | null {
+  if (!wkt) return null;
+  const match = /^\s*POINT\s*\(([^()]*)\)\s*$/i.exec(wkt);
+  if (!match) return null;
+  const parts = numbersIn(match[1]!);
+  return parts.length === 2 ? coordinate(parts[0], parts[1]) : null;
+}
+
+/** An alert or system area: POLYGON or MULTIPOLYGON (every ring, holes included) or CIRCLE. */
+export function parseArea(wkt: string | null | undefined): Area | null {
+  if (!wkt) return null;
+  const circle = /^\s*CIRCLE\s*\(([^()]*)\)\s*$/i.exec(wkt);
+  if (circle) {
+    const parts = numbersIn(circle[1]!);
+    const center = parts.length === 3 ? coordinate(parts[0], parts[1]) : null;
+    const radiusMeters = Number(parts[2]);
+    if (!center || !Number.isFinite(radiusMeters) || radiusMeters <= 0) return null;
+    return { kind: 'circle', center, radiusMeters };
+  }
+  if (!/^\s*(MULTI)?POLYGON\s*\(/i.test(wkt)) return null;
+  const rings: LatLon[][] = [];
+  for (const group of wkt.matchAll(/\(([^()]+)\)/g)) {
+    const ring: LatLon[] = [];
+    for (const pointText of group[1]!.split(',')) {
+      const parts = numbersIn(pointText);
+      const point = parts.length === 2 ? coordinate(parts[0], parts[1]) : null;
+      if (!point) return null;
+      ring.push(point);
+    }
+    if (ring.length < 3) return null;
+    rings.push(ring);
+  }
+  return rings.length > 0 ? { kind: 'rings', rings } : null;
+}
+
+/** Great-circle distance in metres. */
+export function distanceMeters(a: LatLon, b: LatLon): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.lat - a.lat) * rad;
+  const dLon = (b.lon - a.lon) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+// Even-odd rule over every ring: a hole flips a point back out, and the parts of a
+// multipolygon do not overlap, so no ring needs to know its role.
+function ringsContain(rings: LatLon[][], p: LatLon): boolean {
+  let inside = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const a = ring[i]!;
+      const b = ring[j]!;
+      if (a.lat > p.lat !== b.lat > p.lat && p.lon < ((b.lon - a.lon) * (p.lat - a.lat)) / (b.lat - a.lat) + a.lon) inside = !inside;
+    }
+  }
+  return inside;
+}
+
+export function areaContains(area: Area, p: LatLon): boolean {
+  return area.kind === 'circle' ? distanceMeters(area.center, p) <= area.radiusMeters : ringsContain(area.rings, p);
+}
+
+/** Whether the WKT area holds the point; false for anything that is not a readable area. */
+export function wktContains(wkt: string | null | undefined, p: LatLon): boolean {
+  const area = parseArea(wkt);
+  return area !== null && areaContains(area, p);
+}
+
+/** "POINT(lon lat)" in the shortest decimal forms. */
+export function pointWkt(p: LatLon): string {
+  return `POINT(${String(p.lon)} ${String(p.lat)})`;
+}
+
+/** "POLYGON ((...))" of one closed ring given as [lon, lat] pairs. */
+export function polygonWkt(ring: readonly (readonly [number, number])[]): string {
+  const points = [...ring];
+  const first = points[0];
+  const last = points[points.length - 1];
+  if (first && last && (first[0] !== last[0] || first[1] !== last[1])) points.push(first);
+  return `POLYGON ((${points.map(([lon, lat]) => `${String(lon)} ${String(lat)}`).join(',')}))`;
+}
