@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const tabs = [
   { label: 'Alerts', pageId: 'viewAlertsList', path: '/viewAlertsList', title: 'Alerts', shot: 'tab-alerts' },
@@ -15,7 +15,7 @@ test.describe('app shell', () => {
     await expect(first.getByRole('banner')).toContainText('Alerts');
 
     const strip = page.getByRole('tablist');
-    await expect(strip.getByRole('tab')).toHaveText(tabs.map((t) => t.label));
+    await expect(strip.locator('ion-tab-button')).toHaveText(tabs.map((t) => t.label));
     await expect(strip.getByRole('tab', { name: 'Alerts' })).toHaveAttribute('aria-selected', 'true');
 
     // Forwards through the strip and back to the first tab, so leaving a tab is covered too.
@@ -40,15 +40,23 @@ test.describe('app shell', () => {
 
   test('shows the alerts count on the Alerts tab only while it is above 0', async ({ page }) => {
     await gotoApp(page, '/Views/Settings/Settings');
-    const alertsTab = page.getByRole('tablist').getByRole('tab', { name: /^Alerts/ });
+    const alertsTab = page.locator('ion-tab-button', { hasText: 'Alerts' });
     const badge = alertsTab.locator('ion-badge');
     await expect(badge).toHaveCount(0);
 
     await page.evaluate(() => window.app.SetAlertsTabBadgeCount('5'));
     await expect(badge).toHaveText('5');
+    await expect(page.getByRole('tab', { name: 'Alerts 5' })).toBeVisible();
     await saveScreenshot(page, 'tab-badge');
 
     await page.evaluate(() => window.app.SetAlertsTabBadgeCount(0));
     await expect(badge).toHaveCount(0);
+  });
+
+  // The app does not register the device at start-up yet.
+  test.fixme('the service stored one device registration made by this page load', async ({ page }) => {
+    const before = (await devApi().devices<unknown[]>()).length;
+    await gotoApp(page, '/');
+    await expect.poll(async () => (await devApi().devices<unknown[]>()).length).toBe(before + 1);
   });
 });

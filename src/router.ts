@@ -5,6 +5,8 @@
 // - Under a tab, keeping the tab strip (layoutStandard, layoutGenericSubView): add it to the
 //   children of the tabs route below with its absolute path, e.g.
 //     { path: '/Views/Settings/LocationEdit', component: () => import('@/locations/LocationEditView.vue') }
+//   The strip highlights a tab only for its own path and paths below it; a sub-screen at
+//   another path that should select a tab has to select it itself when shown.
 // - Without the tab strip (layoutCreateAlertSubView, full-screen pages): add it to the top
 //   level, beside the tabs route.
 // Always load screens with a dynamic import so each is its own chunk and the first screen
