@@ -178,9 +178,9 @@ describe('DataSource sync', () => {
   });
 
   it.each([
-    ['create', (ds: DataSource<Item>) => ds.add({ Name: 'x' }), [1, 2, 3, undefined]],
-    ['update', (ds: DataSource<Item>) => (ds.get(2)!.Name = 'x'), [1, 2, 3]],
-    ['destroy', (ds: DataSource<Item>) => ds.remove(ds.get(2)!), [1, 2, 3]],
+    ['create', (ds: DataSource<Item>): unknown => ds.add({ Name: 'x' }), [1, 2, 3, undefined]],
+    ['update', (ds: DataSource<Item>): unknown => (ds.get(2)!.Name = 'x'), [1, 2, 3]],
+    ['destroy', (ds: DataSource<Item>): unknown => ds.remove(ds.get(2)!), [1, 2, 3]],
   ] as const)('keeps a failed %s and reports it', async (type, change, expectedIds) => {
     const { ds, log, last } = await loaded();
     change(ds);

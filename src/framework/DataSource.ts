@@ -99,7 +99,7 @@ export interface DataSourceOptions<T> {
   transport?: Transport<T>;
   schema?: Schema<T>;
   /** Local items, for a source without a read operation. */
-  data?: readonly (T | Record<string, unknown>)[];
+  data?: readonly (NoInfer<T> | Record<string, unknown>)[];
   /** The server pages the list: reads send page, pageSize, skip and take. */
   serverPaging?: boolean;
   /** First page, from 1. */
