@@ -59,8 +59,8 @@ export function firstScreenFiles(manifest: Manifest, extraKeys: string[] = []): 
   return [...files];
 }
 
-// Strings only Leaflet's own code carries (its pane and container class names).
-const LEAFLET_MARKERS = [/leaflet-container/, /leaflet-map-pane/, /leaflet-tile-pane/];
+// Strings only Leaflet's own code carries (its container class, its attribution link).
+const LEAFLET_MARKERS = [/leaflet-container/, /leafletjs\.com/];
 
 export function measureFirstScreen(outDir: string, extraKeys: string[] = []): FirstScreen {
   const files = firstScreenFiles(readManifest(outDir), extraKeys).map((file): FirstScreenFile => {

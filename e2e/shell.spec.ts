@@ -10,6 +10,8 @@ const tabs = [
 
 test.describe('app shell', () => {
   test('opens on the Alerts tab and each tab leads to its screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
     const first = await gotoApp(page, '/', 'viewAlertsList');
     await expect(page).toHaveURL(/\/viewAlertsList$/);
     await expect(first.getByRole('banner')).toContainText('Alerts');
@@ -28,6 +30,7 @@ test.describe('app shell', () => {
       await saveScreenshot(page, tab.shot);
       await expectNoSeriousA11yViolations(page, `the ${tab.label} tab`);
     }
+    expect(errors, 'uncaught errors in the page').toEqual([]);
   });
 
   for (const tab of tabs) {
