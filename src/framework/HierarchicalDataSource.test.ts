@@ -65,3 +65,9 @@ describe('HierarchicalDataSource', () => {
     expect(requests.slice(1)).toEqual([{ Path: '1' }, { Path: '1' }]);
   });
 });
+
+describe('Node', () => {
+  it('reads hasChildren from its own field when it belongs to no source', () => {
+    expect([new Node({ hasChildren: true }).hasChildren, new Node().hasChildren, new Node().loaded()]).toEqual([true, false, true]);
+  });
+});

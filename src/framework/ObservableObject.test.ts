@@ -64,6 +64,7 @@ describe('ObservableObject fields', () => {
     p.set('Age', 3);
     expect(fields).toEqual(['Name', 'Age']);
     expect(p.Label).toBe('Bob (3)');
+    expect(p.get('Label')).toBe('Bob (3)'); // computed members are readable by name too
     get.mockRestore();
     set.mockRestore();
   });

@@ -50,6 +50,7 @@ export class ObservableObject {
       uid: newUid(),
       bound: new Map(),
       bubbling: false,
+      resolving: new Set(),
     };
     Object.defineProperty(this, INTERNAL, { value: internals });
     // Vue must not wrap the record in a deep proxy of its own: the store is
@@ -72,10 +73,17 @@ export class ObservableObject {
     for (const key of Object.keys(data)) storeField(internals, key, data[key]);
   }
 
-  /** The value of `field`; a dotted path reads nested records ("Address.Line1"). */
+  /**
+   * The value of `field`; a dotted path reads nested records ("Address.Line1").
+   * A name that is no field but a getter or method of the class gives that
+   * member, so computed values can be sorted, filtered and bound by name.
+   */
   get(field: string): unknown {
+    const internals = this[INTERNAL];
     const path = field.split('.');
-    let value: unknown = this[INTERNAL].fields[path[0]];
+    const head = path[0];
+    let value: unknown = internals.fields[head];
+    if (value === undefined && !(head in toRaw(internals.fields))) value = memberValue(internals, head);
     for (let i = 1; i < path.length; i++) {
       if (value instanceof ObservableObject) return value.get(path.slice(i).join('.'));
       if (value === null || typeof value !== 'object') return undefined;
@@ -264,6 +272,8 @@ interface Internals {
   bound: Map<PropertyKey, { source: unknown; bound: unknown }>;
   /** Set while a nested change bubbles through this record, so a cycle of records stops. */
   bubbling: boolean;
+  /** Members being read through `get`, so a getter that reads its own name through `get` ends. */
+  resolving: Set<string>;
 }
 
 interface Notifier {
@@ -356,6 +366,17 @@ const recordHandler: ProxyHandler<ObservableObject> = {
     return undefined;
   },
 };
+
+function memberValue(internals: Internals, name: string): unknown {
+  const proxy = internals.proxy;
+  if (isReserved(name) || !(name in proxy) || internals.resolving.has(name)) return undefined;
+  internals.resolving.add(name);
+  try {
+    return (proxy as unknown as Record<string, unknown>)[name];
+  } finally {
+    internals.resolving.delete(name);
+  }
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
