@@ -14,6 +14,13 @@ export default defineConfig({
     manifest: true,
     sourcemap: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      // @ionic/vue re-exports every component; each defines its custom element only when
+      // used, so unused ones can be dropped.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
+      },
+    },
   },
   server: {
     port: 5173,
