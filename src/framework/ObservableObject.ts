@@ -33,6 +33,10 @@ const ARRAY: unique symbol = Symbol('ObservableArray');
  * `ObservableObject` and an observable array), so changes inside them raise
  * `change` on the owner too, with the dotted field ("Address.Line1") or the
  * array's field.
+ *
+ * Vue sees a record as a raw object holding reactive fields: templates,
+ * `computed` and `watch(() => vm.Name)` follow its fields, but a deep watch
+ * of the record itself does not; use a getter per field or `bind('change')`.
  */
 export class ObservableObject {
   /** @internal */
