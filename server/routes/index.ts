@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import deviceRoutes from './device';
+import geocoderRoutes from './geocoder';
 import logRoutes from './log';
 import nonceRoutes from './nonce';
 
 // One plugin per endpoint group, all mounted under the service prefix. A new group is one
 // import and one entry here.
-export const serviceRoutes: FastifyPluginAsync[] = [deviceRoutes, nonceRoutes, logRoutes];
+export const serviceRoutes: FastifyPluginAsync[] = [deviceRoutes, nonceRoutes, logRoutes, geocoderRoutes];

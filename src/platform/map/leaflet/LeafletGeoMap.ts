@@ -92,6 +92,8 @@ export class LeafletGeoMap implements GeoMap {
   /** Set while this code closes a bubble, to tell it from the user's close button. */
   private closingPopup = false;
   private geocoder: Geocoder | null = null;
+  /** Where a pan still under way is going; a zoom right after it zooms there, not midway. */
+  private panTarget: L.LatLng | null = null;
 
   constructor(
     private readonly element: HTMLElement,
@@ -115,7 +117,10 @@ export class LeafletGeoMap implements GeoMap {
     this.leaflet.on('click', (e: L.LeafletMouseEvent) => this.events.trigger('click', { latLng: fromLatLng(e.latlng) }));
     this.leaflet.on('dragstart', () => this.events.trigger('dragstart'));
     this.leaflet.on('zoomend', () => this.events.trigger('zoom_changed'));
-    this.leaflet.on('moveend', () => this.events.trigger('idle'));
+    this.leaflet.on('moveend', () => {
+      this.panTarget = null;
+      this.events.trigger('idle');
+    });
     // A bubble opened by anything but an InfoWindow goes through one, so the map-wide
     // info window policy applies to it too.
     this.leaflet.on('popupopen', (e: L.PopupEvent) => {
@@ -140,11 +145,13 @@ export class LeafletGeoMap implements GeoMap {
   }
 
   setCenter(center: MapPoint): void {
+    this.panTarget = null;
     this.leaflet.setView(toLatLng(center), this.leaflet.getZoom(), { animate: false });
   }
 
   panTo(center: MapPoint): void {
-    this.leaflet.panTo(toLatLng(center));
+    this.panTarget = toLatLng(center);
+    this.leaflet.panTo(this.panTarget);
   }
 
   getZoom(): number {
@@ -152,12 +159,14 @@ export class LeafletGeoMap implements GeoMap {
   }
 
   setZoom(zoom: number): void {
-    this.leaflet.setZoom(zoom);
+    if (this.panTarget) this.leaflet.setView(this.panTarget, zoom);
+    else this.leaflet.setZoom(zoom);
   }
 
   fitBounds(bounds: MapBounds): void {
     const box = toLatLngBounds(bounds);
     if (!box) return;
+    this.panTarget = null;
     if (box.getSouthWest().equals(box.getNorthEast())) this.leaflet.setView(box.getCenter(), Math.max(this.leaflet.getZoom(), 15));
     else this.leaflet.fitBounds(box, { padding: [16, 16] });
   }
