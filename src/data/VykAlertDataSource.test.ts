@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { computed } from 'vue';
 import {
   CrudMethods,
   DefaultServerPagingOptions,
@@ -183,10 +184,12 @@ describe('reading', () => {
     answerWith({ 'Locations/List': answer });
     const ds = GetCruddyDataSource(SimpleIdSchema, false, null, 'Locations/List');
     ds.IsError = true;
+    const shown = computed(() => [ds.IsLoaded, ds.IsError]); // what a bound screen sees
+    expect(shown.value).toEqual([false, true]);
     const reading = ds.read();
-    expect([ds.IsLoaded, ds.IsError]).toEqual([false, false]);
+    expect(shown.value).toEqual([false, false]);
     await reading.catch(() => undefined);
-    expect([ds.IsLoaded, ds.IsError]).toEqual([loaded, error]);
+    expect(shown.value).toEqual([loaded, error]);
     expect(overlay.filter((call) => call === 'show')).toHaveLength(1);
     expect(overlayDown()).toBe(true);
   });

@@ -102,6 +102,7 @@ describe('first start', () => {
     expect(p.storage.getItem('AuthorizationToken')).toBeNull();
     expect(p.bridge.secureStorage.values.get('AuthorizationToken')).toBe(TOKEN);
     expect(s.Logger.lines.some((line) => line.message.includes(TOKEN))).toBe(false);
+    expect(JSON.stringify(vm)).not.toContain(TOKEN);
   });
 
   it('raises DeviceRegistered for an answer without DeviceId, drops the held calls and stays unregistered', async () => {

@@ -5,7 +5,6 @@ import { app, type CallOptions, type RegistrationLike } from '@/core/appContext'
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/data/protocol';
 import { LocalStorageBackedObservableObject, IsEmptyValue } from '@/data/LocalStorageBackedObservableObject';
-import { ObservableObject } from '@/framework/ObservableObject';
 import { onceWindowEvent, raiseDocumentEvent } from '@/framework/events';
 import { platform } from '@/platform';
 import { FormatDateString } from '@/utils/DateTimeFormat';
@@ -72,8 +71,11 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
   // `init`, which the base constructor runs before any class field initialiser would.
   declare private __ready: Promise<void>;
   declare private __tokenWrites: Promise<void>;
+  /** The token, outside the record's fields so that `toJSON` (and any log of it) never holds it. */
+  declare private __token: string | null;
 
   override init(data?: Record<string, unknown>): void {
+    this.__token = null;
     super.init(data);
     if (IsEmptyValue(this.LoggedInSystems)) this.LoggedInSystems = [];
     this.__tokenWrites = Promise.resolve();
@@ -90,7 +92,7 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
 
   override get(key: string): unknown {
     // The token is kept in memory only; its store is the protected one.
-    if (key === AuthorizationTokenKey) return ObservableObject.prototype.get.call(this, key) ?? null;
+    if (key === AuthorizationTokenKey) return this.__token;
     return super.get(key);
   }
 
@@ -100,7 +102,9 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
       return;
     }
     const token = textOrNone(value);
-    ObservableObject.prototype.set.call(this, key, token);
+    if (token === this.__token) return;
+    this.__token = token;
+    this.trigger('change', { field: key });
     this._writeAuthorizationToken(token);
   }
 
@@ -274,9 +278,7 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
       }
     }
     // A token set meanwhile (a registration answer) is newer than the stored one.
-    if (token !== null && IsEmptyValue(ObservableObject.prototype.get.call(this, AuthorizationTokenKey))) {
-      ObservableObject.prototype.set.call(this, AuthorizationTokenKey, token);
-    }
+    if (token !== null && this.__token === null) this.__token = token;
   }
 
   /** Writes are chained, so the store ends with the value set last. */
