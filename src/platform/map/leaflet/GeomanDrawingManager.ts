@@ -32,6 +32,7 @@ export class GeomanDrawingManager implements DrawingManager {
   private readonly events = new MapEvents<{ complete: [ShapeCompleteEvent] }>();
   private readonly onCreate = (e: { shape: string; layer: L.Layer }): void => this.completed(e.shape, e.layer);
   private removed = false;
+  private dragDraw: { stop(): void } | null = null;
 
   constructor(
     private readonly map: LeafletGeoMap,
@@ -42,6 +43,8 @@ export class GeomanDrawingManager implements DrawingManager {
 
   setDrawingMode(kind: DrawingKind | null): void {
     const pm = this.map.leaflet.pm;
+    this.dragDraw?.stop();
+    this.dragDraw = null;
     if (this.removed || kind === null || !this.options.kinds.includes(kind)) {
       this.mode = null;
       pm.disableDraw();
@@ -62,6 +65,65 @@ export class GeomanDrawingManager implements DrawingManager {
       // A double tap finishes a polygon (tapping its first point does too).
       finishOn: kind === 'polygon' ? 'dblclick' : null,
     });
+    if (kind === 'rectangle') this.dragDraw = this.drawRectangleByDragging();
+  }
+
+  /**
+   * Geoman draws a rectangle with two taps; authors expect to drag one out with a finger. While
+   * the rectangle tool is on, the map does not pan: a finger going down places the first corner
+   * and lifting it places the opposite one (two taps still work too).
+   */
+  private drawRectangleByDragging(): { stop(): void } {
+    const map = this.map.leaflet;
+    const container = map.getContainer();
+    const wasDraggable = map.dragging.enabled();
+    map.dragging.disable();
+    const touchAction = container.style.touchAction;
+    container.style.touchAction = 'none';
+    let down: L.LatLng | null = null;
+    const at = (e: PointerEvent) => map.mouseEventToLatLng(e);
+    const onDown = (e: PointerEvent) => {
+      if (!e.isPrimary || e.button > 0 || (e.target instanceof Element && e.target.closest('.leaflet-control'))) return;
+      down = at(e);
+      map.fire('click', { latlng: down, layerPoint: map.latLngToLayerPoint(down), containerPoint: map.latLngToContainerPoint(down), originalEvent: e });
+    };
+    const onMove = (e: PointerEvent) => {
+      if (!down || !e.isPrimary) return;
+      const latlng = at(e);
+      map.fire('mousemove', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: map.latLngToContainerPoint(latlng), originalEvent: e });
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!down || !e.isPrimary) return;
+      const latlng = at(e);
+      const moved = map.latLngToContainerPoint(down).distanceTo(map.latLngToContainerPoint(latlng)) > 8;
+      down = null;
+      // A tap (no drag) leaves the first corner placed for a second tap.
+      if (moved) map.fire('click', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: map.latLngToContainerPoint(latlng), originalEvent: e });
+    };
+    // Swallow the browser's own click after a drag, which would otherwise count as a tap.
+    let suppressClickUntil = 0;
+    const onUpCapture = () => {
+      suppressClickUntil = Date.now() + 400;
+    };
+    const onClick = (e: MouseEvent) => {
+      if (Date.now() < suppressClickUntil && !(e.target instanceof Element && e.target.closest('.leaflet-control'))) e.stopPropagation();
+    };
+    container.addEventListener('pointerdown', onDown);
+    container.addEventListener('pointermove', onMove);
+    container.addEventListener('pointerup', onUp);
+    container.addEventListener('pointerup', onUpCapture, true);
+    container.addEventListener('click', onClick, true);
+    return {
+      stop: () => {
+        container.removeEventListener('pointerdown', onDown);
+        container.removeEventListener('pointermove', onMove);
+        container.removeEventListener('pointerup', onUp);
+        container.removeEventListener('pointerup', onUpCapture, true);
+        container.removeEventListener('click', onClick, true);
+        container.style.touchAction = touchAction;
+        if (wasDraggable) map.dragging.enable();
+      },
+    };
   }
 
   getDrawingMode(): DrawingKind | null {
@@ -97,7 +159,11 @@ export class GeomanDrawingManager implements DrawingManager {
     } else {
       return;
     }
-    if (this.mode === kind) this.mode = null;
+    if (this.mode === kind) {
+      this.mode = null;
+      this.dragDraw?.stop();
+      this.dragDraw = null;
+    }
     shape.setMap(this.map);
     this.events.trigger('complete', { kind, shape });
   }
