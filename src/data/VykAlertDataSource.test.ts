@@ -9,9 +9,11 @@ import {
   type CruddySchema,
   type ServerPagingOptions,
 } from './VykAlertDataSource';
+import { LiteAlert } from '@/alerts/LiteAlert';
 import { app, installApp } from '@/core/appContext';
 import { createTestServices, TestRegistration, type TestServices } from '@/core/serviceClient.fixture';
 import { HashHmac } from '@/core/signing';
+import type { RecordClass } from '@/framework/DataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
@@ -230,13 +232,19 @@ describe('signed, nonce-guarded delete', () => {
     expect(overlay).toEqual(['show', 'hide']);
   });
 
-  it('signs the address of record 42 at t over the text "42:t"', async () => {
-    answerWith({ 'Alerts/List': { body: [{ Id: 42 }] }, 'Nonce/*': { body: 'n' }, 'Alerts/Delete/*': { body: true } });
-    const ds = alertsSource();
+  it.each([
+    { name: 'a record method', model: SignedItem, id: 42 },
+    { name: 'the alert list kind', model: LiteAlert, id: 'SYS_42' },
+  ])('signs the address of record $id at t over the text "{id}:t" ($name)', async ({ model, id }) => {
+    answerWith({ 'Alerts/List': { body: [{ Id: id }] }, 'Nonce/*': { body: 'n' }, 'Alerts/Delete/*': { body: true } });
+    const ds = GetCruddyDataSource<ObservableObject>(
+      { model: model as unknown as RecordClass<ObservableObject> }, true, null, 'Alerts/List', null, 'Alerts/Delete', { hmac: true },
+      null, null, null, null, false, false, true,
+    );
     await ds.read();
-    ds.remove(ds.get(42)!);
+    ds.remove(ds.get(id)!);
     await ds.sync();
-    expect(paths()[2]).toBe(`Alerts/Delete/42/${HashHmac(`42:${T}`, settings.VersionKey)}/${T}`);
+    expect(paths()[2]).toBe(`Alerts/Delete/${id}/${HashHmac(`${id}:${T}`, settings.VersionKey)}/${T}`);
   });
 
   it('sends nothing else when the nonce request fails, and keeps the record', async () => {

@@ -244,10 +244,15 @@ function signerOf<T>(schema: CruddySchema<T>, item: unknown): ((data: Record<str
   const own = (item as Partial<HmacSigner> | undefined)?.GenerateHmac;
   if (typeof own === 'function') return (data, t) => own.call(item, data, t);
   const model: unknown = schema.model;
-  // A record class declares it on its records; a plain description beside its id field.
-  const holder = (typeof model === 'function' ? (model as { prototype?: unknown }).prototype : model) as Partial<HmacSigner> | undefined;
-  const fromModel = holder?.GenerateHmac;
-  if (typeof fromModel === 'function') return (data, t) => fromModel.call(item ?? model, data, t);
+  // A record class declares it on the class or its records; a plain description beside its id field.
+  const holders = (typeof model === 'function' ? [model, (model as { prototype?: unknown }).prototype] : [model]) as (
+    | Partial<HmacSigner>
+    | undefined
+  )[];
+  for (const holder of holders) {
+    const fromModel = holder?.GenerateHmac;
+    if (typeof fromModel === 'function') return (data, t) => fromModel.call(holder, data, t);
+  }
   return undefined;
 }
 
@@ -295,7 +300,14 @@ function makeOperation<T>(config: OperationConfig<T>): TransportOperation<Transp
       }
       // One timestamp for the blob and the address: the service checks one against the other.
       const t = a.GetTimestamp();
-      url += `/${sign(recordData, t)}/${t}`;
+      let hmac: string;
+      try {
+        hmac = sign(recordData, t);
+      } catch (error) {
+        fail(failure(error instanceof Error ? error.message : String(error)));
+        return;
+      }
+      url += `/${hmac}/${t}`;
     }
 
     const send = (nonce?: string): void => {
