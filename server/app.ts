@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { openDatabase } from './db';
 import { header, sendJson } from './http';
 import { DevState, devRoutes, installDevHooks } from './routes/dev';
+import devAlertRoutes from './routes/devAlerts';
 import { serviceRoutes } from './routes/index';
 import { seedDatabase, seeders } from './seed';
 
@@ -54,7 +55,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const now = options.now ?? Date.now;
   const db = openDatabase(config.dbFile);
   try {
-    seedDatabase(db, seeders, now());
+    seedDatabase(db, seeders, now(), { passwordSalt: config.passwordSalt });
     const app = Fastify({ logger: options.logger ?? false });
     const context: ServiceContext = { config, db, now };
     app.decorate('service', context);
@@ -129,6 +130,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
 
     if (dev) {
       await app.register(devRoutes(devState), { prefix: '/__dev' });
+      await app.register(devAlertRoutes, { prefix: '/__dev' });
       if (config.harnessDir && isDirectory(resolve(config.harnessDir))) {
         await app.register(fastifyStatic, {
           root: resolve(config.harnessDir),

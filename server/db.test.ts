@@ -23,7 +23,7 @@ describe('database', () => {
     const first = openDatabase(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(first.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(seedDatabase(first, seeders)).toEqual(['app-versions']);
+    expect(seedDatabase(first, seeders)).toEqual(seeders.map((s) => s.name));
     first.prepare("INSERT INTO app_versions (version, released_at) VALUES ('2.1.0', 1)").run();
     first.close();
 

@@ -1,10 +1,24 @@
+import { DEFAULT_PASSWORD_SALT } from './config';
 import type { Db } from './db';
+import { alertsSeeder } from './seed/alerts';
 
 // Demo data. Each seeder runs once per database (recorded in seed_runs), so a group added
 // later seeds an existing database too, and a reset seeds everything again.
 export interface Seeder {
   name: string;
-  run(db: Db): void;
+  run(db: Db, context: SeedContext): void;
+}
+
+/** Settings some seeders need: demo account passwords are stored hashed with the service's salt. */
+export interface SeedOptions {
+  passwordSalt: string;
+}
+
+export const DEFAULT_SEED_OPTIONS: SeedOptions = { passwordSalt: DEFAULT_PASSWORD_SALT };
+
+/** What a seeder is given: the options and the time of the seeding (ms since 1970). */
+export interface SeedContext extends SeedOptions {
+  now: number;
 }
 
 /** The release the client build ships as; the demo service offers nothing newer. */
@@ -20,17 +34,23 @@ export const seeders: Seeder[] = [
       );
     },
   },
+  alertsSeeder,
 ];
 
 /** Runs the seeders this database has not had yet; returns their names. */
-export function seedDatabase(db: Db, list: readonly Seeder[] = seeders, now: number = Date.now()): string[] {
+export function seedDatabase(
+  db: Db,
+  list: readonly Seeder[] = seeders,
+  now: number = Date.now(),
+  options: SeedOptions = DEFAULT_SEED_OPTIONS,
+): string[] {
   const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
   const record = db.prepare('INSERT INTO seed_runs (name, ran_at) VALUES (?, ?)');
   const ran: string[] = [];
   db.transaction(() => {
     for (const seeder of list) {
       if (done.has(seeder.name)) continue;
-      seeder.run(db);
+      seeder.run(db, { ...options, now });
       record.run(seeder.name, now);
       ran.push(seeder.name);
     }

@@ -127,7 +127,7 @@ export function devRoutes(state: DevState): FastifyPluginAsync {
         const hasSequence = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'sqlite_sequence'").get();
         if (hasSequence) db.prepare('DELETE FROM sqlite_sequence').run();
       })();
-      seedDatabase(db, seeders, app.service.now());
+      seedDatabase(db, seeders, app.service.now(), { passwordSalt: app.service.config.passwordSalt });
       state.clear();
       return sendJson(reply, true);
     });

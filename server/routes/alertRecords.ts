@@ -1,0 +1,158 @@
+import type { Db } from '../db';
+import { badRequest } from '../http';
+import { parseArea } from './geometry';
+
+// Stored alerts and the texts built from them, shared by the alert endpoints, the demo seed
+// and the dev tools.
+
+export interface AlertInput {
+  systemKey: string;
+  headline: string;
+  description?: string;
+  instructions?: string;
+  /** The system's own markup for the full text; without it the description is shown. */
+  bodyHtml?: string | null;
+  category?: string | null;
+  alertType?: string | null;
+  mapColor?: string | null;
+  geometry?: string | null;
+  regionWide?: boolean;
+  startsAt: number;
+  endsAt?: number | null;
+  isPending?: boolean;
+  isActive?: boolean;
+  createdBy?: number | null;
+  groupIds?: readonly number[];
+  /** Given only by the seed; otherwise the system's next number. */
+  notId?: number;
+}
+
+export interface AlertRow {
+  id: number;
+  system_key: string;
+  system_name: string;
+  system_geometry: string | null;
+  not_id: number;
+  headline: string;
+  description: string;
+  instructions: string;
+  body_html: string | null;
+  category: string | null;
+  alert_type: string | null;
+  map_color: string | null;
+  geometry: string | null;
+  region_wide: number;
+  starts_at: number;
+  ends_at: number | null;
+  is_pending: number;
+  is_active: number;
+  created_at: number;
+}
+
+export const ALERT_COLUMNS = `a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, a.not_id, a.headline,
+  a.description, a.instructions, a.body_html, a.category, a.alert_type, a.map_color, a.geometry, a.region_wide,
+  a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at`;
+
+export const ALERT_FROM = 'alerts a JOIN alerting_systems s ON s.key = a.system_key';
+
+/** The list id of an alert: its system key, "_" and its notification id. */
+export function alertListId(systemKey: string, notId: number): string {
+  return `${systemKey}_${notId}`;
+}
+
+/** The system key and notification id of a list id (split at the first "_"), or null. */
+export function parseAlertListId(id: string): { systemKey: string; notId: number } | null {
+  const cut = id.indexOf('_');
+  if (cut <= 0) return null;
+  const notIdText = id.slice(cut + 1);
+  if (!/^[1-9]\d{0,14}$/.test(notIdText)) return null;
+  return { systemKey: id.slice(0, cut), notId: Number(notIdText) };
+}
+
+export function findAlert(db: Db, systemKey: string, notId: number): AlertRow | undefined {
+  return db.prepare(`SELECT ${ALERT_COLUMNS} FROM ${ALERT_FROM} WHERE a.system_key = ? AND a.not_id = ?`).get(systemKey, notId) as
+    | AlertRow
+    | undefined;
+}
+
+const COLOR = /^#[0-9a-fA-F]{6}$/;
+
+/** Checks what outside callers (the dev tools) may get wrong; 400 with the reason. */
+export function checkAlertInput(db: Db, input: AlertInput): void {
+  if (!db.prepare('SELECT 1 FROM alerting_systems WHERE key = ?').get(input.systemKey)) throw badRequest(`Unknown alerting system: ${input.systemKey}`);
+  if (input.headline.trim() === '') throw badRequest('Headline must not be empty');
+  if (input.mapColor != null && !COLOR.test(input.mapColor)) throw badRequest('MapColor must be a colour such as "#d93025"');
+  if (input.geometry != null && input.geometry !== '' && parseArea(input.geometry) === null) {
+    throw badRequest('Geometry must be a WKT POLYGON, MULTIPOLYGON or CIRCLE(lon lat metres)');
+  }
+  if (input.endsAt != null && input.endsAt <= input.startsAt) throw badRequest('EndDate must be after StartDate');
+  for (const groupId of input.groupIds ?? []) {
+    if (!db.prepare('SELECT 1 FROM groups WHERE id = ?').get(groupId)) throw badRequest(`Unknown group: ${groupId}`);
+  }
+}
+
+/** Stores an alert (and its group links) and returns its notification id. */
+export function insertAlert(db: Db, input: AlertInput, now: number): number {
+  return db.transaction(() => {
+    const notId =
+      input.notId ??
+      ((db.prepare('SELECT COALESCE(MAX(not_id), 0) + 1 FROM alerts WHERE system_key = ?').pluck().get(input.systemKey) as number));
+    const result = db
+      .prepare(
+        `INSERT INTO alerts (system_key, not_id, headline, description, instructions, body_html, category, alert_type, map_color,
+           geometry, region_wide, starts_at, ends_at, is_pending, is_active, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        input.systemKey,
+        notId,
+        input.headline,
+        input.description ?? '',
+        input.instructions ?? '',
+        input.bodyHtml ?? null,
+        input.category ?? null,
+        input.alertType ?? null,
+        input.mapColor ?? null,
+        input.geometry || null,
+        input.regionWide ? 1 : 0,
+        input.startsAt,
+        input.endsAt ?? null,
+        input.isPending ? 1 : 0,
+        input.isActive === false ? 0 : 1,
+        input.createdBy ?? null,
+        now,
+      );
+    const link = db.prepare('INSERT INTO alert_groups (alert_id, group_id) VALUES (?, ?)');
+    for (const groupId of input.groupIds ?? []) link.run(result.lastInsertRowid, groupId);
+    return notId;
+  })();
+}
+
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Plain text made safe to put into markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
+}
+
+function paragraphs(text: string): string {
+  return text
+    .split(/\r?\n\s*\r?\n/)
+    .map((p) => p.trim())
+    .filter((p) => p !== '')
+    .map((p) => `<p>${escapeHtml(p).replace(/\r?\n/g, '<br>')}</p>`)
+    .join('');
+}
+
+/**
+ * The full text as markup: the headline (markup of the system's own), what kind of alert it is,
+ * the system's markup body or else the description, then the instructions. Texts that people
+ * typed are escaped; the client sanitises the whole.
+ */
+export function alertBodyHtml(row: AlertRow): string {
+  const kind = [row.category, row.alert_type].filter((t): t is string => !!t).map(escapeHtml).join(' &ndash; ');
+  const parts = [`<h2 class="AlertHeadline">${row.headline}</h2>`, `<p class="AlertSource">${escapeHtml(row.system_name)}${kind ? ` &middot; ${kind}` : ''}</p>`];
+  parts.push(row.body_html ?? paragraphs(row.description));
+  if (row.instructions.trim() !== '') parts.push(`<h3>Instructions</h3>${paragraphs(row.instructions)}`);
+  return `<div class="AlertBody">${parts.join('')}</div>`;
+}
