@@ -56,7 +56,8 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
   const db = openDatabase(config.dbFile);
   try {
     seedDatabase(db, seeders, now(), { passwordSalt: config.passwordSalt });
-    const app = Fastify({ logger: options.logger ?? false });
+    // Path segments carry push tokens (FCM's run past 150 characters) and typed addresses.
+    const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 4096 } });
     const context: ServiceContext = { config, db, now };
     app.decorate('service', context);
     app.addHook('onClose', async () => {

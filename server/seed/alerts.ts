@@ -144,7 +144,7 @@ export const DEMO_ALERTS: readonly DemoAlert[] = [
     description: 'Flood recovery open house at the Lafayette Public Library.',
     bodyHtml: UNSAFE_MARKUP_BODY,
     category: 'Community', alertType: 'Community Notice', mapColor: '#0097a7', startsIn: -3 * HOUR, endsIn: 30 * DAY,
-    ring: box(39.975, -105.105, 39.995, -105.075), // 1290 South Public Road, Lafayette
+    ring: box(39.978, -105.105, 39.995, -105.080), // 1290 South Public Road, Lafayette
   },
   {
     systemKey: 'bouldercounty', notId: 1007, headline: 'Shelter Drill: University Hill this afternoon',
@@ -171,7 +171,7 @@ export const DEMO_ALERTS: readonly DemoAlert[] = [
     description: 'Ten to eighteen inches of snow with winds gusting to 50 mph are expected above 7500 feet.',
     instructions: 'Avoid travel over the passes. Carry chains and a winter kit.',
     category: 'Weather', alertType: 'Winter Storm Warning', mapColor: '#3949ab', startsIn: -4 * HOUR, endsIn: 30 * DAY,
-    ring: [[-105.75, 40.30], [-105.40, 40.30], [-105.40, 40.45], [-105.60, 40.52], [-105.75, 40.45]], // 170 MacGregor Avenue, Estes Park
+    ring: [[-105.68, 40.31], [-105.40, 40.30], [-105.40, 40.45], [-105.60, 40.52], [-105.76, 40.42]], // 170 MacGregor Avenue, Estes Park
   },
   {
     systemKey: 'larimercounty', notId: 2003, headline: 'Shelter in Place: police activity in downtown Loveland',
@@ -204,7 +204,7 @@ export const DEMO_ALERTS: readonly DemoAlert[] = [
     description: 'A severe thunderstorm capable of producing a tornado was located near Briggsdale moving east at 25 mph.',
     instructions: 'Take shelter now in a basement or an interior room on the lowest floor.',
     category: 'Weather', alertType: 'Tornado Warning', mapColor: '#212121', startsIn: -15 * 60000, endsIn: 30 * DAY,
-    ring: [[-104.45, 40.45], [-104.05, 40.45], [-103.90, 40.70], [-104.30, 40.80], [-104.50, 40.65]],
+    ring: [[-104.45, 40.45], [-104.16, 40.45], [-104.16, 40.55], [-103.80, 40.60], [-104.00, 40.85], [-104.45, 40.70]],
   },
   {
     systemKey: 'weldcounty', notId: 3003, headline: 'Flood Watch: South Platte River near Evans',

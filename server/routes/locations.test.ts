@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_SAVED_LOCATIONS, warningSetId } from '../seed/alerts';
+import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
+import { insertLocation } from './locations';
+
+let server: TestServer;
+let device: TestDevice;
+let other: TestDevice;
+beforeEach(async () => {
+  server = await startTestServer();
+  device = await registerDevice(server.app, 'Android');
+  other = await registerDevice(server.app, 'iOS');
+});
+afterEach(() => server.app.close());
+
+const get = (path: string, who: TestDevice = device) => server.app.inject({ method: 'GET', url: `${PREFIX}${path}`, headers: who.headers });
+
+function saveDemo(who: TestDevice): number[] {
+  return DEMO_SAVED_LOCATIONS.map((l) => insertLocation(server.app.service.db, who.deviceId, l, server.clock.ms));
+}
+
+const weather = warningSetId('bouldercounty', 'weather');
+const safety = warningSetId('bouldercounty', 'public-safety');
+
+describe('Locations/List and Locations/Get', () => {
+  it("lists only the device's own locations, with their point and address", async () => {
+    const [home] = saveDemo(device);
+    saveDemo(other);
+    const res = await get('Locations/List');
+    expect(res.statusCode).toBe(200);
+    const items = res.json() as Record<string, unknown>[];
+    expect(items.map((i) => i.Name)).toEqual(['Home', 'Work', 'Cabin']);
+    expect(items[0]).toEqual({
+      Id: home,
+      Name: 'Home',
+      Type: 'Street Address',
+      SystemKey: 'bouldercounty',
+      IsLocal: true,
+      Geometry: 'POINT(-105.2778 40.0178)',
+      Address: { StreetAddress: '1325 Pearl Street', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2778 40.0178)' },
+      ContainsOrphanWarnings: true,
+    });
+    // A map pin is where the location is, whatever its address says.
+    expect(items[2]).toMatchObject({ Type: 'GIS Map', Geometry: 'POINT(-105.5217 40.3772)' });
+    expect((await get('Locations/List', await registerDevice(server.app, 'Web'))).json()).toEqual([]);
+  });
+
+  it('answers the full record with its warning sets', async () => {
+    const [home] = saveDemo(device);
+    const res = await get(`Locations/Get/${home}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      Id: home,
+      Name: 'Home',
+      Type: 'Street Address',
+      StateID: -1,
+      CountyID: -1,
+      TownID: -1,
+      JurisdictionId: -1,
+      JurisdictionDisplay: '',
+      Warnings: [
+        { UniqueId: safety, Name: 'Public Safety', CanRemove: false },
+        { UniqueId: weather, Name: 'Severe Weather', CanRemove: false },
+      ],
+    });
+  });
+
+  it('lets a warning set go with a location only when no other location of the device holds it', async () => {
+    const db = server.app.service.db;
+    const home = insertLocation(db, device.deviceId, { name: 'Home', warningIds: [weather, safety] }, 0);
+    const office = insertLocation(db, device.deviceId, { name: 'Office', warningIds: [weather] }, 0);
+    // Another device's locations do not keep this device's warning sets.
+    insertLocation(db, other.deviceId, { name: 'Theirs', warningIds: [safety] }, 0);
+    const full = (id: number) => get(`Locations/Get/${id}`).then((r) => r.json() as { Warnings: { UniqueId: string; CanRemove: boolean }[]; ContainsOrphanWarnings: boolean });
+    expect((await full(home)).Warnings).toEqual([
+      { UniqueId: safety, Name: 'Public Safety', CanRemove: false },
+      { UniqueId: weather, Name: 'Severe Weather', CanRemove: true },
+    ]);
+    expect((await full(home)).ContainsOrphanWarnings).toBe(true);
+    expect(await full(office)).toMatchObject({ Warnings: [{ UniqueId: weather, CanRemove: true }], ContainsOrphanWarnings: false });
+  });
+
+  it.each([
+    ["another device's location", () => String(saveDemo(other)[0])],
+    ['an unknown id', () => '999999'],
+    ['an id that is no number', () => 'abc'],
+  ])('answers 404 for %s', async (_case, id) => {
+    saveDemo(device);
+    const res = await get(`Locations/Get/${id()}`);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ Message: 'No such location' });
+  });
+
+  it('refuses a caller without a registered device', async () => {
+    expect((await server.app.inject({ method: 'GET', url: `${PREFIX}Locations/List` })).statusCode).toBe(401);
+  });
+});
+
+describe('Locations/Delete', () => {
+  const count = (table: 'locations' | 'location_warnings') => server.app.service.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+
+  it("deletes the device's own location with its warning links, once", async () => {
+    const [home] = saveDemo(device);
+    saveDemo(other);
+    const links = count('location_warnings');
+    const res = await get(`Locations/Delete/${home}`);
+    expect(res.json()).toBe(true);
+    expect(count('locations')).toBe(5);
+    expect(count('location_warnings')).toBe(links - 2);
+    expect((await get(`Locations/Get/${home}`)).statusCode).toBe(404);
+    expect((await get(`Locations/Delete/${home}`)).json()).toBe(false);
+  });
+
+  it.each([
+    ["another device's location", () => String(saveDemo(other)[0])],
+    ['an unknown id', () => '424242'],
+    ['an id that is no number', () => '1 OR 1=1'],
+  ])('answers false for %s and deletes nothing', async (_case, id) => {
+    saveDemo(device);
+    const target = id();
+    const before = count('locations');
+    const res = await get(`Locations/Delete/${encodeURIComponent(target)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBe(false);
+    expect(count('locations')).toBe(before);
+  });
+});
+
+describe('Locations/GetAddress', () => {
+  const lookup = (lat: string, lon: string) => get(`Locations/GetAddress?lat=${encodeURIComponent(lat)}&lon=${encodeURIComponent(lon)}`);
+
+  it.each([
+    ['a gazetteer address', '40.0163', '-105.2798', { StreetAddress: '1777 Broadway', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2797 40.0162)' }],
+    ['the nearest of two addresses', '40.5887', '-105.0778', { StreetAddress: '201 Laporte Avenue', City: 'Fort Collins' }],
+    ['open country of the demo region', '40.1', '-105.5', { StreetAddress: 'Boulder County', City: '', State: 'Colorado', Zip: '', Geometry: 'POINT(-105.5 40.1)' }],
+    ['a county elsewhere', '41.6', '-93.6', { StreetAddress: 'Polk County', State: 'Iowa' }],
+    ['the open sea', '0', '0', { StreetAddress: '', City: '', State: '', Zip: '', Geometry: 'POINT(0 0)' }],
+  ])('describes %s', async (_case, lat, lon, expected) => {
+    const res = await lookup(lat, lon);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['', '-105'],
+    ['north', '-105'],
+    ['91', '-105'],
+    ['40', '-181'],
+  ])('refuses lat %j, lon %j', async (lat, lon) => {
+    const res = await lookup(lat, lon);
+    expect(res.statusCode).toBe(400);
+  });
+});
