@@ -78,6 +78,8 @@ function reasonsFor(row: AlertRow, audience: Audience): Reasons {
   };
 }
 
+// "All Alerts & Messages" is every other inbox together plus the region-wide messages, which
+// go to every device wherever it is; it names the first reason that holds.
 function reasonIn(bucket: AlertBucketValue, r: Reasons): string | null {
   switch (bucket) {
     case AlertBucket.CurrentLocation:
@@ -93,6 +95,7 @@ function reasonIn(bucket: AlertBucketValue, r: Reasons): string | null {
   }
 }
 
+// Not in force yet: held back by its system, or scheduled to start later.
 const isPending = (row: AlertRow, now: number) => row.is_pending === 1 || row.starts_at > now;
 
 function dates(row: AlertRow) {
