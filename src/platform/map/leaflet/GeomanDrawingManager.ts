@@ -100,6 +100,11 @@ export class GeomanDrawingManager implements DrawingManager {
       // A tap (no drag) leaves the first corner placed for a second tap.
       if (moved) map.fire('click', { latlng, layerPoint: map.latLngToLayerPoint(latlng), containerPoint: map.latLngToContainerPoint(latlng), originalEvent: e });
     };
+    // Nobody else takes the finger's moves now; unclaimed, they start a browser fling whose
+    // stop would swallow the author's next tap.
+    const onTouchMove = (e: TouchEvent) => {
+      if (down && e.cancelable) e.preventDefault();
+    };
     // Swallow the browser's own click after a drag, which would otherwise count as a tap.
     let suppressClickUntil = 0;
     const onUpCapture = () => {
@@ -110,6 +115,7 @@ export class GeomanDrawingManager implements DrawingManager {
     };
     container.addEventListener('pointerdown', onDown);
     container.addEventListener('pointermove', onMove);
+    container.addEventListener('touchmove', onTouchMove, { passive: false });
     container.addEventListener('pointerup', onUp);
     container.addEventListener('pointerup', onUpCapture, true);
     container.addEventListener('click', onClick, true);
@@ -117,6 +123,7 @@ export class GeomanDrawingManager implements DrawingManager {
       stop: () => {
         container.removeEventListener('pointerdown', onDown);
         container.removeEventListener('pointermove', onMove);
+        container.removeEventListener('touchmove', onTouchMove);
         container.removeEventListener('pointerup', onUp);
         container.removeEventListener('pointerup', onUpCapture, true);
         container.removeEventListener('click', onClick, true);

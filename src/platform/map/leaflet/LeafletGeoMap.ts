@@ -118,7 +118,15 @@ export class LeafletGeoMap implements GeoMap {
     this.leaflet.on('dragstart', () => this.events.trigger('dragstart'));
     this.leaflet.on('zoomend', () => this.events.trigger('zoom_changed'));
     this.leaflet.on('moveend', () => {
+      const target = this.panTarget;
       this.panTarget = null;
+      // Leaflet pans by whole pixels, which at a country-wide zoom is kilometres off: settle
+      // on the exact point (a sub-pixel step, not seen).
+      if (target && !this.leaflet.getCenter().equals(target, 1e-9)) {
+        // `reset` (a documented option the type file lacks) skips the whole-pixel pan.
+        this.leaflet.setView(target, this.leaflet.getZoom(), { reset: true } as L.ZoomPanOptions);
+        return;
+      }
       this.events.trigger('idle');
     });
     // A bubble opened by anything but an InfoWindow goes through one, so the map-wide
