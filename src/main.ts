@@ -15,24 +15,38 @@ import './theme/global.css';
 import App from './App.vue';
 import { createAppRouter } from './router';
 import { AppKey, createApp } from './core/app';
+import { installApp } from './core/appContext';
+import { routerApplication, Startup } from './core/startup';
 import { platform } from './platform';
+import { LayoutShowKey } from './widgets/layouts/layoutShow';
+import { fadeTransition } from './widgets/shell/fadeTransition';
 
 const app = createApp(window);
+installApp(app);
 
-// The flat iOS look on every platform.
-const vueApp = createVueApp(App).use(IonicVue, { mode: 'ios' }).provide(AppKey, app);
+// The flat iOS look on every platform, a fade between screens. The router starts resolving the
+// first screen now; the UI is mounted once the device is ready (start-up step 11).
+const vueApp = createVueApp(App)
+  .use(IonicVue, { mode: 'ios', navAnimation: fadeTransition })
+  .provide(AppKey, app)
+  .provide(LayoutShowKey, (event) => app._onLayoutShow(event));
 const router = createAppRouter();
 vueApp.use(router);
 
-async function boot(): Promise<void> {
+async function mountUi() {
   await router.isReady();
   vueApp.mount('#app');
-  await platform().bridge.lifecycle.whenReady();
-  // Browser tests wait on this before they touch the page.
-  document.documentElement.dataset.appReady = 'true';
+  return routerApplication(router);
 }
 
-boot().catch((error: unknown) => {
-  document.documentElement.dataset.appReady = 'failed';
-  console.error('Start-up failed:', error);
+platform().bridge.lifecycle.onReady(() => {
+  Startup({ app, mountUi })
+    .then(({ failures }) => {
+      // Browser tests wait on this before they touch the page.
+      document.documentElement.dataset.appReady = failures.length === 0 ? 'true' : 'failed';
+    })
+    .catch((error: unknown) => {
+      document.documentElement.dataset.appReady = 'failed';
+      console.error('Start-up failed:', error);
+    });
 });

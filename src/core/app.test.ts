@@ -1,6 +1,95 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { watch, nextTick } from 'vue';
-import { createApp, VykApp, type AppHost } from './app';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath, URL as NodeURL } from 'node:url';
+import { createApp, VykApp, type AppHost, type UiApplication } from './app';
+import { installApp } from './appContext';
+import { ConnectionStateViewModel } from './ConnectionStateViewModel';
+import { CurrentPositionWatch } from './CurrentPositionWatch';
+import type { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
+import type { LayoutShowEvent } from '@/widgets/layouts/layoutShow';
+
+const vectors = JSON.parse(
+  readFileSync(fileURLToPath(new NodeURL('../../../shared/fixtures/signing-vectors.json', import.meta.url)), 'utf8'),
+) as {
+  passwordHash: { password: string; expected: string }[];
+  deviceNonce: { VykDeviceId: string; platform: 'Android' | 'iOS'; timestamp: string; expected: string }[];
+};
+
+let p: FakePlatform;
+let app: VykApp;
+let reload: Mock<() => void>;
+let webConsole: { log: Mock<(text: string) => void>; error: Mock<(text: string) => void> };
+let watcher: CurrentPositionWatch;
+
+/** A UI application whose screen on display the test sets. */
+function fakeUi(view = 'viewAlertsList') {
+  const ui = { view, navigated: [] as string[], backs: 0 };
+  const application: UiApplication = {
+    navigate: (target) => ui.navigated.push(target),
+    back: () => ui.backs++,
+    currentView: () => ui.view,
+  };
+  return { ui, application };
+}
+
+function setUp(options: Parameters<typeof createFakePlatform>[0] = {}) {
+  p = createFakePlatform(options);
+  installPlatform(p);
+  reload = vi.fn<() => void>();
+  webConsole = { log: vi.fn<(text: string) => void>(), error: vi.fn<(text: string) => void>() };
+  watcher = new CurrentPositionWatch({ position: () => p.bridge.position });
+  app = new VykApp({ reload, webConsole, positionWatch: watcher });
+  logSpy = vi.spyOn(app.Logger, 'Log');
+  installApp(app);
+}
+
+let logSpy: MockInstance<VykApp['Logger']['Log']>;
+/** Messages logged at a level ("Information", "Errorz!"). */
+const logged = (level: string) =>
+  logSpy.mock.calls.filter(([, type]) => (type?.Name ?? 'Information') === level).map(([message]) => message);
+
+function registrationStub(id = 'D-1001') {
+  const stub = { VykDeviceId: id, CheckRegistrationFromConnectionRecovery: vi.fn() };
+  app.Settings = {
+    DeviceRegistration: stub as unknown as DeviceRegistrationViewModel,
+    AlertPreferences: null,
+    EmergencyInfo: null,
+    PublicGroups: null,
+    AvailablePublicGroups: null,
+  };
+  return stub;
+}
+
+/** A tab screen as the router renders it: tabs, the page with header and content, the tab strip. */
+function tabScreen(pageId: string): HTMLElement {
+  let tabs = document.querySelector('ion-tabs');
+  if (!tabs) {
+    tabs = document.body.appendChild(document.createElement('ion-tabs'));
+    tabs.innerHTML = '<ion-router-outlet></ion-router-outlet><ion-tab-bar></ion-tab-bar>';
+  }
+  const page = document.createElement('div');
+  page.className = 'ion-page';
+  page.dataset.pageid = pageId;
+  page.innerHTML = '<ion-header></ion-header><ion-content></ion-content>';
+  tabs.querySelector('ion-router-outlet')!.appendChild(page);
+  return page;
+}
+
+function show(page: HTMLElement, layout: LayoutShowEvent['layout'] = 'layoutStandard'): void {
+  const withUploads = layout === 'layoutStandard' || layout === 'layoutGenericSubView';
+  app._onLayoutShow({ layout, pageId: page.dataset.pageid!, page, hasBackgroundUploadsPanel: withUploads, hasTabs: withUploads });
+}
+
+beforeEach(() => setUp());
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 describe('createApp', () => {
   it('makes the application object once and hands out the same one after', () => {
@@ -24,20 +113,336 @@ describe('SetAlertsTabBadgeCount', () => {
     [-3, 0],
     [Number.NaN, 0],
   ])('stores %j as %d', (given, stored) => {
-    const app = new VykApp();
     app.SetAlertsTabBadgeCount(9);
     app.SetAlertsTabBadgeCount(given);
     expect(app._alertsTabBadgeCount).toBe(stored);
   });
 
-  it('notifies whatever shows the count', async () => {
-    const app = new VykApp();
+  it('notifies whatever shows the count, also when it is set before the UI exists', async () => {
     const seen: number[] = [];
     watch(() => app._alertsTabBadgeCount, (count) => seen.push(count));
+    expect(app.application).toBeNull();
     app.SetAlertsTabBadgeCount('3');
     await nextTick();
     app.SetAlertsTabBadgeCount(0);
     await nextTick();
     expect(seen).toEqual([3, 0]);
+  });
+});
+
+describe('loading panel', () => {
+  it('does nothing before the UI exists', () => {
+    app.ShowLoadingPanel();
+    app.HideLoadingPanel();
+    expect(p.overlay.log).toEqual([]);
+  });
+
+  it('shows "Please wait..." and one hide takes down any number of shows', () => {
+    app.application = fakeUi().application;
+    app.ShowLoadingPanel();
+    app.ShowLoadingPanel();
+    app.HideLoadingPanel();
+    expect(p.overlay.log).toEqual(['show:Please wait...', 'show:Please wait...', 'hide']);
+    expect(p.overlay.visible).toBe(false);
+  });
+});
+
+describe('refresh timer', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  it('re-reads every 60 s while the list is shown, only checks every 5 s while it is not, with one timer pending', () => {
+    const { ui, application } = fakeUi('Views/AlertsMap');
+    app.application = application;
+    const refreshAlerts = vi.fn();
+    app.Collaborators = { refreshAlerts, isMapKitPresent: () => true };
+
+    app._armRefreshTimer();
+    vi.advanceTimersByTime(60000);
+    vi.advanceTimersByTime(5000 * 3);
+    expect(refreshAlerts).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(1);
+
+    ui.view = 'viewAlertsList';
+    vi.advanceTimersByTime(5000);
+    expect(refreshAlerts).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(59999);
+    expect(refreshAlerts).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(refreshAlerts).toHaveBeenCalledTimes(2);
+
+    // A step run by hand replaces the pending one rather than adding another.
+    app.HandleRefreshes();
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('keeps stepping when a refresh throws', () => {
+    app.application = fakeUi().application;
+    app.Collaborators = { refreshAlerts: () => { throw new Error('list broke'); }, isMapKitPresent: () => true };
+    expect(() => app.HandleRefreshes()).toThrow('list broke');
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
+
+describe('connectivity notifications', () => {
+  beforeEach(() => {
+    app.ConnectionStateViewModel = new ConnectionStateViewModel();
+  });
+
+  it.each(['offline', 'online'] as const)('swallows the first one even when it is "%s", then refreshes the strip and retries a failed registration', (first) => {
+    const registration = registrationStub();
+    p.bridge.network.setConnection(first === 'offline' ? 'none' : 'wifi');
+    app._online();
+    expect(app.ConnectionStateViewModel!.NetworkState).toBe('unknown');
+    expect(registration.CheckRegistrationFromConnectionRecovery).not.toHaveBeenCalled();
+
+    p.bridge.network.setConnection('none');
+    app._online();
+    expect(app.ConnectionStateViewModel!.NetworkState).toBe('none');
+    expect(app.ConnectionStateViewModel!.IsConnected).toBe(false);
+    expect(registration.CheckRegistrationFromConnectionRecovery).toHaveBeenCalledTimes(1);
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('restarts the client when the map kit is missing', () => {
+    const registration = registrationStub();
+    app.Collaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => false };
+    app._online();
+    app._online();
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(registration.CheckRegistrationFromConnectionRecovery).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean]>([
+    ['unknown', true],
+    ['wifi', true],
+    ['cellular', true],
+    ['none', false],
+  ])('counts %s as connected: %s', (type, connected) => {
+    const state = new ConnectionStateViewModel({ NetworkState: type });
+    expect(state.IsConnected).toBe(connected);
+  });
+});
+
+describe('back key', () => {
+  it('leaves the app from a top screen and logs how going home went', async () => {
+    app.application = fakeUi().application;
+    app.BackButtonTarget = 'ROOT';
+    app._onBackKeyDown();
+    p.bridge.lifecycle.goHomeResult = 'fail';
+    app._onBackKeyDown();
+    await settle();
+    expect(p.bridge.lifecycle.goHomeCalls).toBe(2);
+    expect(logged('Information')).toContain('Successfully navigated to the Home Screen via the Back Button');
+    expect(logged('Errorz!')).toContain('Failed to navigate to the Home Screen via the Back Button');
+  });
+
+  it.each<[string | null, string[], number]>([
+    ['Views/Settings/Settings', ['Views/Settings/Settings'], 0],
+    [null, [], 1],
+    ['', [], 1],
+  ])('with target %j navigates to %j and goes back %d times', (target, navigated, backs) => {
+    const { ui, application } = fakeUi();
+    app.application = application;
+    app.BackButtonTarget = target;
+    app._onBackKeyDown();
+    expect(ui.navigated).toEqual(navigated);
+    expect(ui.backs).toBe(backs);
+    expect(p.bridge.lifecycle.goHomeCalls).toBe(0);
+  });
+});
+
+describe('GeneralErrorHandler', () => {
+  beforeEach(() => {
+    app.application = fakeUi().application;
+    p.dialogs.holdAlerts = true;
+  });
+
+  it('hides the overlay, logs, and reloads only once the dialog is dismissed', async () => {
+    app.ShowLoadingPanel();
+    app.GeneralErrorHandler('Boom', 'https://app.test/main.js', 12);
+    expect(p.overlay.visible).toBe(false);
+    expect(webConsole.error).toHaveBeenCalledWith('General Error.  message: Boom, url:https://app.test/main.js, linenumber: 12');
+    expect(logged('Errorz!')).toEqual(['General Error.  message: Boom, url:https://app.test/main.js, linenumber: 12']);
+    expect(p.dialogs.last?.message).toBe('General Error: Boom.  Attempting to restart app.');
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+
+    p.dialogs.dismissAlert();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('in simulator mode shows the reload hint instead of reloading', async () => {
+    app.IsInSimulator = true;
+    app.GeneralErrorHandler('Boom', '', 0);
+    p.dialogs.dismissAlert();
+    await settle();
+    expect(p.dialogs.last?.message).toBe("jk - you're in a IsInSimulator.  use the 'ReLoad' Button");
+    p.dialogs.dismissAlert();
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('answers uncaught errors and unhandled rejections alike, one dialog at a time', async () => {
+    const target = new EventTarget();
+    app._installGeneralErrorHandler(target);
+    target.dispatchEvent(Object.assign(new Event('error'), { message: 'Uncaught TypeError: x is undefined', filename: 'a.js', lineno: 3 }));
+    target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('Save failed') }));
+
+    expect(webConsole.error.mock.calls.map((call) => call[0])).toEqual([
+      'General Error.  message: Uncaught TypeError: x is undefined, url:a.js, linenumber: 3',
+      'General Error.  message: Save failed, url:, linenumber: 0',
+    ]);
+    expect(p.dialogs.alerts).toHaveLength(1);
+    p.dialogs.dismissAlert();
+    await settle();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('layout show', () => {
+  beforeEach(() => {
+    app.ConnectionStateViewModel = new ConnectionStateViewModel();
+  });
+
+  it('gives each header one connection strip that shows only while there is no connection', async () => {
+    const list = tabScreen('viewAlertsList');
+    const sub = tabScreen('Views/AlertCreation/Step');
+    show(list);
+    show(list);
+    show(sub, 'layoutCreateAlertSubView');
+    await nextTick();
+
+    const strips = document.querySelectorAll<HTMLElement>('.connection-strip');
+    expect(strips).toHaveLength(2);
+    expect([...strips].every((strip) => strip.style.display === 'none')).toBe(true);
+    expect(strips[0]!.textContent).toBe('No Internet Connection detected.');
+
+    p.bridge.network.goOffline();
+    app.UpdateConnectionStatus();
+    await nextTick();
+    expect([...strips].every((strip) => strip.style.display !== 'none')).toBe(true);
+  });
+
+  it('keeps one uploads strip in the document, in the header of the screen being shown', async () => {
+    const uploads = { IsBackgroundUploads: true, BackgroundUploadsCount: 2 };
+    app.BackgroundUploadsViewModel = uploads;
+    const list = tabScreen('viewAlertsList');
+    const settings = tabScreen('Views/Settings/Settings');
+    const step = tabScreen('Views/AlertCreation/Step');
+    show(list);
+    show(settings, 'layoutGenericSubView');
+    show(step, 'layoutCreateAlertSubView');
+    await nextTick();
+
+    const strips = document.querySelectorAll<HTMLElement>('.uploads-strip');
+    expect(strips).toHaveLength(1);
+    expect(settings.querySelector('.uploads-strip')).toBe(strips[0]);
+    expect(strips[0]!.textContent!.replace(/\s+/g, ' ').trim()).toBe('(2 Uploads Pending)');
+    expect(strips[0]!.style.display).not.toBe('none');
+  });
+
+  it('clears the back target, so only a top screen that sets it again leaves the app', () => {
+    const page = tabScreen('viewAlertsList');
+    app.BackButtonTarget = 'ROOT';
+    show(page);
+    expect(app.BackButtonTarget).toBeNull();
+    app.BackButtonTarget = 'ROOT';
+    show(page, 'ModalPopupView');
+    expect(app.BackButtonTarget).toBe('ROOT');
+  });
+});
+
+describe('view cover', () => {
+  it('covers the shown screen\'s content and tab strip once each, and removes every cover at once', () => {
+    const page = tabScreen('viewAlertsList');
+    app.ConnectionStateViewModel = new ConnectionStateViewModel();
+    show(page);
+    app.ShowViewCover();
+    app.ShowViewCover();
+    expect(page.querySelectorAll('ion-content > .view-cover')).toHaveLength(1);
+    expect(document.querySelectorAll('ion-tab-bar > .view-cover')).toHaveLength(1);
+    expect(page.querySelector('ion-content > .view-cover')!.getAttribute('slot')).toBe('fixed');
+
+    app.RemoveViewCover();
+    expect(document.querySelectorAll('.view-cover')).toHaveLength(0);
+  });
+});
+
+describe('links in the system browser', () => {
+  it('opens the tapped link\'s own address for a registered prefix and leaves other links alone', async () => {
+    document.body.innerHTML = `
+      <a id="one" href="https://maps.example/copyright">first</a>
+      <a id="two" href="https://maps.example/terms"><span id="inner">second</span></a>
+      <a id="other" href="https://elsewhere.example/">other</a>`;
+    app.DirectUrlToExternalBrowser('https://maps.example/');
+    app.DirectUrlToExternalBrowser('https://maps.example/');
+
+    const tap = (id: string) => {
+      const event = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
+      document.getElementById(id)!.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(tap('inner')).toBe(true);
+    expect(tap('other')).toBe(false);
+    await settle();
+    expect(p.bridge.links.opened).toEqual([{ target: 'system-browser', url: 'https://maps.example/terms' }]);
+  });
+});
+
+describe('lifecycle and position', () => {
+  it('clears IsActive on pause; on resume sets it and restarts a watch a denial stopped', () => {
+    watcher.Start();
+    p.bridge.position.reportDenied();
+    expect(watcher.IsStarted()).toBe(false);
+
+    app._appPaused();
+    expect(app.IsActive).toBe(false);
+    app._appResumed();
+    expect(app.IsActive).toBe(true);
+    expect(watcher.IsStarted()).toBe(true);
+    app._appResumed();
+    expect(p.bridge.position.started).toHaveLength(2);
+    expect(webConsole.log.mock.calls.map((call) => call[0])).toEqual(['_appPaused', '_appResumed', '_appResumed']);
+  });
+
+  it('takes each new position and keeps the last one on a failure', () => {
+    const position = { coords: { latitude: 41.5, longitude: -93.6, accuracy: 8 }, timestamp: 0 };
+    app._positionChanged({ newPosition: position });
+    app._positionFailed();
+    expect(app.CurrentPosition.HasReturned).toBe(true);
+    expect(app.CurrentPosition.Position?.latitude).toBe(41.5);
+    expect(app.CurrentPosition.Position?.longitude).toBe(-93.6);
+  });
+});
+
+describe('FixIos7Header', () => {
+  it.each<[string, 'iOS' | 'Android', string, boolean, boolean[]]>([
+    ['iOS 17', 'iOS', '17.0', true, [false]],
+    ['iOS 7.0', 'iOS', '7.0', true, [false]],
+    ['iOS 6.1', 'iOS', '6.1', true, []],
+    ['Android', 'Android', '14', true, []],
+  ])('%s', (_label, platform, osVersion, statusBar, calls) => {
+    setUp({ bridge: { platform, osVersion, statusBar } });
+    app.FixIos7Header();
+    expect(p.bridge.statusBar!.overlayCalls).toEqual(calls);
+  });
+
+  it('does nothing without the status-bar plugin', () => {
+    setUp({ bridge: { platform: 'iOS', osVersion: '17.0', statusBar: false } });
+    expect(() => app.FixIos7Header()).not.toThrow();
+  });
+});
+
+describe('signing operations', () => {
+  it.each(vectors.deviceNonce)('signs the device nonce with the registration id and platform ($VykDeviceId on $platform)', (vector) => {
+    setUp({ bridge: { platform: vector.platform } });
+    registrationStub(vector.VykDeviceId);
+    expect(app.GenerateNonceHmac(vector.timestamp)).toBe(vector.expected);
+  });
+
+  it('hashes passwords with the salt setting', () => {
+    const vector = vectors.passwordHash.find((v) => v.password === 'hunter2')!;
+    expect(app.GetPasswordHash(vector.password)).toBe(vector.expected);
   });
 });

@@ -1,22 +1,131 @@
 // The one application object, reachable as `window.app` from every build (the console and the
-// browser tests use it). Screens and view models are added to it as they are built.
+// browser tests use it). It holds the settings, the long-lived view models, the connectivity and
+// position state, and the operations every screen shares. Start-up (startup.ts) fills in what
+// needs the device to be ready.
 import { shallowRef, type InjectionKey } from 'vue';
 import { settings } from '@/settings';
-import type { PositionRecord } from './appContext';
+import { observable, type Observable } from '@/framework/ObservableObject';
+import { platform } from '@/platform';
+import type { ConnectionStateViewModel } from './ConnectionStateViewModel';
+import type { AjaxResponse, AppServices, CallOptions, PositionRecord } from './appContext';
+import { Logger, MessageTypes } from './Logger';
+import { ServiceClient } from './ServiceClient';
+import * as Signing from './signing';
+import {
+  currentPositionWatch,
+  ToPositionRecord,
+  type CurrentPositionWatch,
+  type WatchPositionChangedDetail,
+} from './CurrentPositionWatch';
+import type { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
+import type { LayoutShowEvent } from '@/widgets/layouts/layoutShow';
+import {
+  ensureConnectionStrip,
+  headerOf,
+  placeUploadsStrip,
+  type BackgroundUploadsLike,
+  type ConnectionStateLike,
+} from '@/widgets/shell/strips';
+import { footerOf, removeViewCovers, showViewCover } from '@/widgets/shell/viewCover';
+import { pinPanelToBottom } from '@/widgets/shell/pinPanel';
 
-export class VykApp {
+export const LoadingPanelHeading = 'Please wait...';
+export const RootBackButtonTarget = 'ROOT';
+export const AlertsListView = 'viewAlertsList';
+export const GeneralErrorTitle = 'General Error';
+export const SimulatorReloadHint = "jk - you're in a IsInSimulator.  use the 'ReLoad' Button";
+
+/** The UI framework's application as `app` drives it (made at start-up over the router). */
+export interface UiApplication {
+  /** Shows a screen by its page path ("Views/Settings/Settings", "viewAlertsList", "#viewAlertsList"). */
+  navigate(target: string): void;
+  /** Goes back in the application's history; does nothing where there is no history. */
+  back(): void;
+  /** Page path of the screen on display ("viewAlertsList", "Views/AlertsMap"). */
+  currentView(): string;
+}
+
+/** Parts that `app` calls but other subsystems supply; start-up installs them. */
+export interface AppCollaborators {
+  /** Re-reads the alerts list (its view model's `RefreshAlerts`). */
+  refreshAlerts(): void;
+  /** Whether the map kit can load; a connectivity notification without it restarts the client. */
+  isMapKitPresent(): boolean;
+}
+
+/** The long-lived view models, made at start-up in this order. */
+export type AppSettings = {
+  DeviceRegistration: DeviceRegistrationViewModel;
+  AlertPreferences: unknown;
+  EmergencyInfo: unknown;
+  PublicGroups: unknown;
+  AvailablePublicGroups: unknown;
+};
+
+export interface AppEnvironment {
+  /** Restarts the client; the page reload unless given. */
+  reload?: () => void;
+  /** The web view's console. */
+  webConsole?: Pick<Console, 'log' | 'error'>;
+  positionWatch?: CurrentPositionWatch;
+}
+
+type CurrentPositionRecord = Observable<{ Position: PositionRecord | null; HasReturned: boolean }>;
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A screen name in any of the forms screens use, as a route path. */
+export function toRoutePath(target: string): string {
+  const name = target.trim().replace(/^#/, '').replace(/^\/+/, '');
+  return `/${name}`;
+}
+
+export class VykApp implements AppServices {
   WebServiceRoot: string = settings.WebServiceRoot;
   VersionKey: string = settings.VersionKey;
   BuildNumber: string = settings.BuildNumber;
   IsInSimulator = false;
   IsActive = false;
+  SkipFirstOnlineEvent = true;
   DefaultZoomLevel = 3;
   DefaultPosition: PositionRecord = { latitude: 39, longitude: -95 };
+  CurrentPosition: CurrentPositionRecord = observable({ Position: null as PositionRecord | null, HasReturned: false });
+  Logger: Logger = new Logger();
   /** "ROOT", a screen path, or null for plain back navigation. */
   BackButtonTarget: string | null = null;
+  _refreshTimeOut: ReturnType<typeof setTimeout> | null = null;
+  _visibleRefreshDuration = 60000;
+  _hiddenRefreshDuration = 5000;
+
+  Settings: AppSettings | undefined = undefined;
+  BackgroundUploadsViewModel: BackgroundUploadsLike | null = null;
+  ConnectionStateViewModel: ConnectionStateViewModel | null = null;
+  /** The UI application; absent until start-up has built it. */
+  application: UiApplication | null = null;
+  Collaborators: AppCollaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => true };
 
   // A ref rather than a plain field so the tab strip redraws when the count changes.
   private readonly _badgeCount = shallowRef(0);
+  // What the header strips are bound to (UpdateConnectionStatus, RefreshBackgroundUploadsPanel).
+  readonly _connectionStripSource = shallowRef<ConnectionStateLike | null>(null);
+  readonly _uploadsStripSource = shallowRef<BackgroundUploadsLike | null>(null);
+  /** The page of the screen most recently shown through a layout. */
+  _shownPage: HTMLElement | null = null;
+
+  private _client: ServiceClient | null = null;
+  private readonly _externalPrefixes = new Set<string>();
+  private _errorDialogUp = false;
+  private readonly env: Required<AppEnvironment>;
+
+  constructor(environment: AppEnvironment = {}) {
+    this.env = {
+      reload: environment.reload ?? (() => window.location.reload()),
+      webConsole: environment.webConsole ?? console,
+      positionWatch: environment.positionWatch ?? currentPositionWatch,
+    };
+  }
 
   get _alertsTabBadgeCount(): number {
     return this._badgeCount.value;
@@ -26,10 +135,319 @@ export class VykApp {
     this._badgeCount.value = count;
   }
 
+  // ------------------------------------------------------------------------------------------
+  // Service calls and signing
+
+  /** The one service client, made on first use (the platform is installed by then). */
+  private client(): ServiceClient {
+    this._client ??= new ServiceClient({ app: this, platform: platform() });
+    return this._client;
+  }
+
+  CallMobileService(options: CallOptions, includeLocation = false, canHazUnregistered = false, nonce?: string): void {
+    this.client().CallMobileService(options, includeLocation, canHazUnregistered, nonce);
+  }
+
+  HandleAjaxError(response: AjaxResponse, statusWord: string, reason: string, url: string): void {
+    this.client().HandleAjaxError(response, statusWord, reason, url);
+  }
+
+  GetTimestamp(): string {
+    return Signing.GetTimestamp(Date.now());
+  }
+
+  HashHmac(blob: string): string {
+    return Signing.HashHmac(blob, this.VersionKey);
+  }
+
+  Hash(text: string): string {
+    return Signing.Hash(text);
+  }
+
+  GetPasswordHash(password: string): string {
+    return Signing.GetPasswordHash(password, settings.PasswordSalt);
+  }
+
+  GenerateNonceHmac(timestamp: string): string {
+    const id = this.Settings?.DeviceRegistration?.VykDeviceId ?? '';
+    return Signing.GenerateNonceHmac(String(id ?? ''), this.devicePlatformName(), this.VersionKey, timestamp);
+  }
+
+  GenerateSecuredNonceHmac(systemKey: string, passwordHash: string, timestamp: string): string {
+    return Signing.GenerateSecuredNonceHmac(systemKey, passwordHash, this.VersionKey, timestamp);
+  }
+
+  ArrayToCommaList(values: readonly unknown[]): string {
+    return Signing.ArrayToCommaList(values);
+  }
+
+  /** The platform name as "DevicePlatForm" carries it; empty before the device is ready. */
+  private devicePlatformName(): string {
+    try {
+      return platform().bridge.device.info.platform;
+    } catch {
+      return '';
+    }
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Busy overlay, console, header strips
+
+  ShowLoadingPanel(): void {
+    if (!this.application) return;
+    platform().overlay.show(LoadingPanelHeading);
+  }
+
+  HideLoadingPanel(): void {
+    if (!this.application) return;
+    platform().overlay.hide();
+  }
+
+  ShowConsole(): void {
+    this.Logger.ShowConsole();
+  }
+
+  HideConsole(): void {
+    this.Logger.HideConsole();
+  }
+
+  UpdateConnectionStatus(): void {
+    const state = this.ConnectionStateViewModel;
+    if (!state) return;
+    state.NetworkState = platform().bridge.network.connectionType();
+    this._connectionStripSource.value = state;
+  }
+
+  RefreshBackgroundUploadsPanel(): void {
+    this._uploadsStripSource.value = this.BackgroundUploadsViewModel;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Layouts
+
+  /** The layout-show hook of every layout (provided to the Vue app under LayoutShowKey). */
+  _onLayoutShow(event: LayoutShowEvent): void {
+    switch (event.layout) {
+      case 'layoutStandard':
+        this.LayoutShowStandard(event);
+        break;
+      case 'layoutGenericSubView':
+        this.LayoutShowSettings(event);
+        break;
+      case 'layoutCreateAlertSubView':
+        this.LayoutShowCreateAlertSubView(event);
+        break;
+      case 'ModalPopupView':
+        break;
+    }
+  }
+
+  LayoutShowStandard(event: LayoutShowEvent): void {
+    this._layoutShowCommon(event, true, true);
+  }
+
+  LayoutShowSettings(event: LayoutShowEvent): void {
+    this._layoutShowCommon(event, true, true);
+  }
+
+  LayoutShowCreateAlertSubView(event: LayoutShowEvent): void {
+    this._layoutShowCommon(event, false, false);
+  }
+
+  _layoutShowCommon(event: Pick<LayoutShowEvent, 'page'>, hasBackgroundUploadsPanel: boolean, hasTabs: boolean): void {
+    this._shownPage = event.page;
+    const header = headerOf(event.page);
+    if (header) ensureConnectionStrip(header, this._connectionStripSource);
+    if (header && hasBackgroundUploadsPanel) placeUploadsStrip(header, this._uploadsStripSource);
+    this.UpdateConnectionStatus();
+    if (hasBackgroundUploadsPanel) this.RefreshBackgroundUploadsPanel();
+    if (hasTabs) this._displayTabBadges(event.page);
+    this.BackButtonTarget = null;
+  }
+
   /** Accepts a number or the numeric text a push notification carries; anything else clears the badge. */
   SetAlertsTabBadgeCount(count: number | string | null | undefined): void {
     const value = typeof count === 'number' ? count : Number(String(count ?? '').trim());
+    // The tab strip follows the stored count, so storing it also redraws the badge wherever
+    // the strip is on display; before the UI exists there is no strip and it is only kept.
     this._alertsTabBadgeCount = Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+  }
+
+  /**
+   * Whether the screen sits above the tab strip. The strip draws the stored count on its first
+   * entry itself (above 0: the badge, else none), so there is nothing to copy into it here.
+   */
+  _displayTabBadges(screen: HTMLElement): boolean {
+    return footerOf(screen)?.tagName === 'ION-TAB-BAR';
+  }
+
+  /** The page of the screen on display. */
+  private currentPage(): HTMLElement | null {
+    const shown = this._shownPage;
+    if (shown?.isConnected && !shown.classList.contains('ion-page-hidden')) return shown;
+    const view = this.application?.currentView();
+    if (!view || typeof document === 'undefined') return null;
+    const pages = document.querySelectorAll<HTMLElement>('.ion-page[data-pageid]');
+    return Array.from(pages).find((page) => page.dataset.pageid === view && !page.classList.contains('ion-page-hidden')) ?? null;
+  }
+
+  ShowViewCover(): void {
+    const page = this.currentPage();
+    if (page) showViewCover(page);
+  }
+
+  RemoveViewCover(): void {
+    if (typeof document !== 'undefined') removeViewCovers(document);
+  }
+
+  PinPanelToBottom(panel: HTMLElement | null | undefined): void {
+    if (panel) pinPanelToBottom(panel);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Links
+
+  /** From now on, a tap on any link whose address begins with `prefix` opens it in the system browser. */
+  DirectUrlToExternalBrowser(prefix: string): void {
+    if (!prefix || this._externalPrefixes.has(prefix) || typeof document === 'undefined') return;
+    this._externalPrefixes.add(prefix);
+    // Capture phase: map controls stop clicks from bubbling out of themselves.
+    document.addEventListener(
+      'click',
+      (event) => {
+        if (event.defaultPrevented) return; // another prefix took it
+        const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && node.href !== '');
+        if (!link || !link.href.startsWith(prefix)) return;
+        event.preventDefault();
+        this.OpenInDeviceBrowser(link.href);
+      },
+      true,
+    );
+  }
+
+  OpenInDeviceBrowser(url: string): void {
+    platform()
+      .bridge.links.openInSystemBrowser(url)
+      .catch((error: unknown) => this.Logger.Log(`Could not open ${url} in the browser: ${reasonOf(error)}`, MessageTypes.ERROR));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Failures
+
+  /** Makes GeneralErrorHandler the handler of uncaught errors and of unhandled promise rejections. */
+  _installGeneralErrorHandler(target: EventTarget = window): void {
+    target.addEventListener('error', (event) => {
+      const e = event as ErrorEvent;
+      this.GeneralErrorHandler(e.message || reasonOf(e.error), e.filename ?? '', e.lineno ?? 0);
+    });
+    target.addEventListener('unhandledrejection', (event) => {
+      const reason: unknown = (event as PromiseRejectionEvent).reason;
+      this.GeneralErrorHandler(reasonOf(reason), '', 0);
+    });
+  }
+
+  GeneralErrorHandler(message: string, url: string, linenumber: number | string): void {
+    this.HideLoadingPanel();
+    const text = `General Error.  message: ${message}, url:${url}, linenumber: ${linenumber}`;
+    this.env.webConsole.error(text);
+    this.Logger.Log(text, MessageTypes.ERROR);
+    // One dialog at a time: errors that follow the first are logged, and the restart covers them.
+    if (this._errorDialogUp) return;
+    this._errorDialogUp = true;
+    const dialogs = platform().dialogs;
+    const afterDismissed = () => {
+      if (!this.IsInSimulator) {
+        this.env.reload();
+        return;
+      }
+      void dialogs
+        .alert(SimulatorReloadHint, GeneralErrorTitle)
+        .catch(() => undefined)
+        .finally(() => {
+          this._errorDialogUp = false;
+        });
+    };
+    dialogs.alert(`General Error: ${message}.  Attempting to restart app.`, GeneralErrorTitle).then(afterDismissed, afterDismissed);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Refresh timer, connectivity, back key, lifecycle, position
+
+  /** Whether the alerts list is the screen on display. */
+  IsAlertsListShown(): boolean {
+    return this.application?.currentView() === AlertsListView;
+  }
+
+  /** Arms the refresh timer's first step (start-up). */
+  _armRefreshTimer(): void {
+    if (this._refreshTimeOut !== null) clearTimeout(this._refreshTimeOut);
+    this._refreshTimeOut = setTimeout(() => this.HandleRefreshes(), this._visibleRefreshDuration);
+  }
+
+  HandleRefreshes(): void {
+    if (this._refreshTimeOut !== null) clearTimeout(this._refreshTimeOut);
+    const shown = this.IsAlertsListShown();
+    // Armed before the refresh, so a failing refresh cannot stop the timer.
+    this._refreshTimeOut = setTimeout(() => this.HandleRefreshes(), shown ? this._visibleRefreshDuration : this._hiddenRefreshDuration);
+    if (shown) this.Collaborators.refreshAlerts();
+  }
+
+  /** Handler of both connectivity notifications, "online" and "offline". */
+  _online(): void {
+    if (this.SkipFirstOnlineEvent) {
+      this.SkipFirstOnlineEvent = false;
+      return;
+    }
+    if (this.Collaborators.isMapKitPresent()) {
+      this.UpdateConnectionStatus();
+      this.Settings?.DeviceRegistration?.CheckRegistrationFromConnectionRecovery();
+    } else {
+      this.env.reload();
+    }
+  }
+
+  _onBackKeyDown(): void {
+    const target = this.BackButtonTarget;
+    if (target === RootBackButtonTarget) {
+      platform().bridge.lifecycle.goHome().then(
+        () => this.Logger.Log('Successfully navigated to the Home Screen via the Back Button', MessageTypes.INFO),
+        () => this.Logger.Log('Failed to navigate to the Home Screen via the Back Button', MessageTypes.ERROR),
+      );
+    } else if (target) {
+      this.application?.navigate(target);
+    } else {
+      this.application?.back();
+    }
+  }
+
+  _appPaused(): void {
+    this.env.webConsole.log('_appPaused');
+    this.IsActive = false;
+  }
+
+  _appResumed(): void {
+    this.env.webConsole.log('_appResumed');
+    this.IsActive = true;
+    // A denial stops the watch; coming back asks again.
+    if (!this.env.positionWatch.IsStarted()) this.env.positionWatch.Start();
+  }
+
+  _positionChanged(detail: WatchPositionChangedDetail): void {
+    this.CurrentPosition.Position = ToPositionRecord(detail.newPosition);
+    this.CurrentPosition.HasReturned = true;
+  }
+
+  _positionFailed(): void {
+    this.CurrentPosition.HasReturned = true;
+  }
+
+  FixIos7Header(): void {
+    const { device, statusBar } = platform().bridge;
+    const info = device.info;
+    if (info.platform !== 'iOS' || !statusBar || !(Number.parseFloat(info.osVersion) >= 7)) return;
+    statusBar.setOverlaysWebView(false).catch((error: unknown) => {
+      this.Logger.Log(`Could not stop the status bar overlaying the app: ${reasonOf(error)}`, MessageTypes.WARNING);
+    });
   }
 }
 
@@ -44,9 +462,9 @@ export interface AppHost {
 }
 
 /** Makes the application object on `host` unless it is there already, and returns it. */
-export function createApp(host: AppHost = window as AppHost): VykApp {
+export function createApp(host: AppHost = window as AppHost, environment?: AppEnvironment): VykApp {
   if (!(host.app instanceof VykApp)) {
-    host.app = new VykApp();
+    host.app = new VykApp(environment);
   }
   return host.app;
 }
