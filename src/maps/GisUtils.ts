@@ -22,6 +22,8 @@ export type DevicePosition = { coords: LatLongRecord } | LatLongRecord;
  * (String() switches to one below 1e-6 and from 1e21 on; the service reads plain decimals).
  */
 export function FormatWktNumber(value: number): string {
+  const magnitude = value < 0 ? -value : value;
+  if ((magnitude >= 1e-6 && magnitude < 1e21) || magnitude === 0) return String(value);
   const text = String(value);
   const e = text.indexOf('e');
   if (e < 0) return text;
@@ -203,7 +205,7 @@ export function PathsArrayToWkt(paths: readonly (readonly (readonly number[])[])
       const point = ring[i];
       if (!point || !isCoordinate(point[0]) || !isCoordinate(point[1])) return null;
       if (i > 0) text += ',';
-      text += `${FormatWktNumber(point[1])} ${FormatWktNumber(point[0])}`;
+      text += FormatWktNumber(point[1]) + ' ' + FormatWktNumber(point[0]);
     }
     const first = ring[0]!;
     const last = ring[ring.length - 1]!;
