@@ -114,6 +114,11 @@ test.describe('map toolbars', () => {
     expect(await events(page)).toEqual(['searchShowing', 'navigateDone', 'searchHidden', 'searchShowing', 'navigateDone', 'searchHidden', 'markerClicked']);
     await saveScreenshot(page, 'maps-search-found');
     await expectNoSeriousA11yViolations(page, 'the map with a found address');
+
+    // The bubble's own close button closes the shared info window and says so.
+    await page.locator('.leaflet-popup-close-button').click();
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
+    expect((await events(page)).at(-1)).toBe('closeclick');
   });
 
   test('a failed search says so and keeps the search bar open', async ({ page }) => {
