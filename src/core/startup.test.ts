@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { VykApp, type UiApplication } from './app';
+import { installApp } from './appContext';
+import { CurrentPositionWatch } from './CurrentPositionWatch';
+import { PushManager } from './PushManager';
+import { PushNotificationListener } from './PushNotificationListener';
+import { NotYetAvailable, routerApplication, Startup, type RouterLike, type StartupOptions } from './startup';
+import { settings } from '@/settings';
+import { installPlatform } from '@/platform';
+import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
+import type { HttpRequest } from '@/platform/http';
+
+const ROOT = settings.WebServiceRoot;
+
+let p: FakePlatform;
+let app: VykApp;
+let reload: () => void;
+let listener: PushNotificationListener;
+let watch: CurrentPositionWatch;
+let logSpy: MockInstance<VykApp['Logger']['Log']>;
+let ui: { view: string; navigated: string[] };
+
+const paths = () => p.http.requests.map((r) => r.url.slice(ROOT.length).split('?')[0]);
+const infos = () => logSpy.mock.calls.filter(([, level]) => (level?.Name ?? 'Information') === 'Information').map(([m]) => m);
+const header = (request: HttpRequest | undefined, name: string) => request?.headers?.[name];
+
+function setUp(bridge: Parameters<typeof createFakePlatform>[0] = {}) {
+  p = createFakePlatform({ bridge: { platform: 'Android', uuid: 'uuid-1', ...bridge.bridge }, storage: bridge.storage });
+  installPlatform(p);
+  reload = vi.fn<() => void>();
+  watch = new CurrentPositionWatch({ position: () => p.bridge.position });
+  app = new VykApp({ reload, webConsole: { log: () => undefined, error: () => undefined }, positionWatch: watch });
+  logSpy = vi.spyOn(app.Logger, 'Log');
+  installApp(app);
+  listener = new PushNotificationListener({ vibration: () => p.bridge.vibration, sound: () => p.bridge.sound });
+  ui = { view: 'viewAlertsList', navigated: [] };
+}
+
+function start(overrides: Partial<StartupOptions> = {}) {
+  const application: UiApplication = {
+    navigate: (target) => ui.navigated.push(target),
+    back: () => undefined,
+    currentView: () => ui.view,
+  };
+  const started = Startup({
+    app,
+    mountUi: async () => application,
+    pushManager: new PushManager({ push: () => p.bridge.push, platformName: () => p.bridge.device.info.platform }),
+    pushListener: listener,
+    positionWatch: watch,
+    window: new EventTarget(),
+    ...overrides,
+  });
+  p.bridge.lifecycle.fireReady();
+  return started;
+}
+
+function answerRegistration(status = 200) {
+  p.http.handler = (request) => {
+    if (request.url.includes('Device/Register')) {
+      return status === 200
+        ? { status, text: JSON.stringify({ DeviceId: 'dev-9', AuthorizationToken: 'tok-9' }) }
+        : { status, text: '{"Message":"down"}' };
+    }
+    if (request.url.includes('Device/CheckVersion')) return { status: 200, text: JSON.stringify({ IsNewerAvailable: false }) };
+    return { status: 200, text: 'true' };
+  };
+}
+
+beforeEach(() => {
+  setUp();
+  document.body.innerHTML = '<div id="pnlLogger"></div>';
+});
+
+afterEach(() => {
+  listener.RemoveListeners();
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('start-up', () => {
+  it('registers first, builds everything in order and says so last', async () => {
+    answerRegistration();
+    const report = await start();
+    await settle();
+
+    expect(report.failures).toEqual([]);
+    expect(paths()[0]).toBe('Device/Register');
+    expect(header(p.http.requests[0], 'VykDeviceID')).toBeUndefined();
+    expect(header(p.http.requests[0], 'AuthorizationToken')).toBeUndefined();
+    expect(app.IsActive).toBe(true);
+    expect(app.Settings?.DeviceRegistration.VykDeviceId).toBe('dev-9');
+    expect(app.ConnectionStateViewModel?.NetworkState).toBe('unknown');
+    expect(app._connectionStripSource.value).toBe(app.ConnectionStateViewModel);
+    expect(app.application).not.toBeNull();
+    expect(app.Logger._consolePanel?.id).toBe('pnlLogger');
+    expect(app.Logger.WsBaseAddress).toBe(ROOT);
+    expect(p.bridge.push!.registerCalls).toBe(1);
+    expect(watch.IsStarted()).toBe(true);
+    expect(infos().at(-1)).toBe('App Initialized.  In Simulator: false');
+  });
+
+  it('on a later start only checks the version, with the stored device id and no token', async () => {
+    setUp({ storage: { VykDeviceId: '"dev-3"' } });
+    await p.bridge.secureStorage.set('AuthorizationToken', 'tok-3');
+    answerRegistration();
+    await start();
+    await settle();
+    expect(paths()).not.toContain('Device/Register');
+    const check = p.http.requests.find((r) => r.url.includes('Device/CheckVersion'));
+    expect(header(check, 'VykDeviceID')).toBe('dev-3');
+    expect(header(check, 'AuthorizationToken')).toBeUndefined();
+  });
+
+  it('in the simulator uses the test service root', async () => {
+    setUp({ bridge: { uuid: settings.SimulatorDeviceId } });
+    answerRegistration();
+    await start();
+    expect(app.IsInSimulator).toBe(true);
+    expect(app.WebServiceRoot).toBe(settings.TestWebServiceRoot);
+    expect(app.Logger.WsBaseAddress).toBe(settings.TestWebServiceRoot);
+    expect(infos().at(-1)).toBe('App Initialized.  In Simulator: true');
+  });
+
+  it('runs once, and carries on past a step that fails', async () => {
+    answerRegistration();
+    const report = await start({ mountUi: () => Promise.reject(new Error('no router')) });
+    expect(report.failures).toEqual(['step 11: no router']);
+    expect(app._refreshTimeOut).not.toBeNull();
+    expect(infos().at(-1)).toBe('App Initialized.  In Simulator: false');
+
+    const again = await start();
+    expect(again.failures).toEqual([]);
+    expect(paths().filter((path) => path === 'Device/Register')).toHaveLength(1);
+  });
+
+  it('says once for each missing part that it is missing', async () => {
+    answerRegistration();
+    await start();
+    app.HandleRefreshes();
+    app.HandleRefreshes();
+    const notes = Object.values(NotYetAvailable).map((entry) => entry.what);
+    const said = infos().filter((line) => notes.includes(line));
+    expect(said).toEqual([...new Set(said)]);
+    expect(said).toContain(NotYetAvailable.refreshAlerts.what);
+    expect(said).toContain(NotYetAvailable.makeAlertPreferences.what);
+  });
+});
+
+describe('after start-up', () => {
+  it('retries a failed registration on the second connectivity notification, not the first', async () => {
+    answerRegistration(500);
+    await start();
+    await settle();
+    expect(p.dialogs.alerts).toHaveLength(1);
+
+    answerRegistration();
+    p.bridge.network.goOffline();
+    await settle();
+    expect(paths().filter((path) => path === 'Device/Register')).toHaveLength(1);
+    p.bridge.network.goOnline();
+    await settle();
+    expect(paths().filter((path) => path === 'Device/Register')).toHaveLength(2);
+    expect(app.Settings?.DeviceRegistration.IsDeviceRegistered()).toBe(true);
+  });
+
+  it('arms the refresh step 60 s after start-up', async () => {
+    vi.useFakeTimers();
+    answerRegistration();
+    const refreshAlerts = vi.fn();
+    await start({ collaborators: { refreshAlerts } });
+    vi.advanceTimersByTime(59999);
+    expect(refreshAlerts).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(refreshAlerts).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the alerts list for a notification the user opened, and badges it for one in front elsewhere', async () => {
+    answerRegistration();
+    await start();
+    app.IsActive = false;
+    p.bridge.push!.deliverBackground('Flood warning', { badge: 2 });
+    expect(ui.navigated).toEqual(['viewAlertsList']);
+
+    app.IsActive = true;
+    ui.view = 'Views/AlertsMap';
+    p.bridge.push!.deliverForeground('Road closed', { badge: '4' });
+    expect(app._alertsTabBadgeCount).toBe(4);
+  });
+
+  it('feeds CurrentPosition from the position watch', async () => {
+    answerRegistration();
+    await start();
+    p.bridge.position.reportPosition(44.9, -93.2);
+    expect(app.CurrentPosition.Position?.latitude).toBe(44.9);
+    expect(app.CurrentPosition.HasReturned).toBe(true);
+  });
+
+  it('lets the back key leave the app from a top screen', async () => {
+    answerRegistration();
+    await start();
+    app.BackButtonTarget = 'ROOT';
+    expect(p.bridge.lifecycle.pressBack()).toBe(true);
+    expect(p.bridge.lifecycle.goHomeCalls).toBe(1);
+  });
+});
+
+describe('routerApplication', () => {
+  function fakeRouter(path: string, back: string | null) {
+    const calls: string[] = [];
+    const router = {
+      push: (to: string) => {
+        calls.push(`push ${to}`);
+        return Promise.resolve();
+      },
+      back: () => calls.push('back'),
+      currentRoute: { value: { path } },
+      options: { history: { state: { back } } },
+    } as unknown as RouterLike;
+    return { router, calls };
+  }
+
+  it.each([
+    ['viewAlertsList', 'push /viewAlertsList'],
+    ['#viewAlertsList', 'push /viewAlertsList'],
+    ['/Views/Settings/Settings', 'push /Views/Settings/Settings'],
+    ['Views/Settings/LocationEdit?id=3', 'push /Views/Settings/LocationEdit?id=3'],
+  ])('navigates to %s', (target, call) => {
+    const { router, calls } = fakeRouter('/viewAlertsList', null);
+    routerApplication(router).navigate(target);
+    expect(calls).toEqual([call]);
+  });
+
+  it('goes back only where there is history, and names the screen by its page path', () => {
+    const first = fakeRouter('/Views/AlertsMap', null);
+    routerApplication(first.router).back();
+    expect(first.calls).toEqual([]);
+    expect(routerApplication(first.router).currentView()).toBe('Views/AlertsMap');
+
+    const later = fakeRouter('/Views/AlertsMap', '/viewAlertsList');
+    routerApplication(later.router).back();
+    expect(later.calls).toEqual(['back']);
+  });
+});
