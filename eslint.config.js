@@ -7,7 +7,7 @@ import globals from 'globals';
 const platformMessage = (port) => `Platform libraries are reached only through src/platform/; use the ${port} port instead.`;
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'e2e/artifacts/**', 'test-results/**', 'data/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'bench/dist/**', 'node_modules/**', 'e2e/artifacts/**', 'e2e/harness/**/dist/**', 'test-results/**', 'data/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
