@@ -1,0 +1,3 @@
+export { default as SwipeToDeleteList } from './SwipeToDeleteList.vue';
+export * from './SwipeToDeleteListController';
+export * from './navigator';
