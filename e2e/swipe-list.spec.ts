@@ -134,6 +134,23 @@ test.describe('swipe-to-delete list', () => {
     await expect(page).not.toHaveURL(/ViewAlert/);
   });
 
+  test('pulling the list down reads the source again and closes the refresher', async ({ page }) => {
+    const list = await openHarness(page);
+    const cdp = await page.context().newCDPSession(page);
+    expect((await harnessLog(page)).reads).toBe(1);
+    const box = await list.locator('ion-item-sliding').first().boundingBox();
+    if (!box) throw new Error('list is not on screen');
+    const x = box.x + box.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 10 }] });
+    for (let step = 1; step <= 12; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: box.y + 10 + step * 25 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await harnessLog(page)).reads).toBe(2);
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(list.locator('ion-item-sliding')).toHaveCount(3);
+  });
+
   test('service markup in the entries is sanitised', async ({ page }) => {
     const list = await openHarness(page);
     const boil = entryOf(list, 'kelmar_58');
