@@ -56,10 +56,11 @@ test.describe('app shell', () => {
     await expect(badge).toHaveCount(0);
   });
 
-  // The app does not register the device at start-up yet.
-  test.fixme('the service stored one device registration made by this page load', async ({ page }) => {
-    const before = (await devApi().devices<unknown[]>()).length;
+  test('the service stored one device registration made by this page load', async ({ page }) => {
     await gotoApp(page, '/');
-    await expect.poll(async () => (await devApi().devices<unknown[]>()).length).toBe(before + 1);
+    // Other journeys register devices at the same time: count only this page's device.
+    const uuid = await page.evaluate(() => localStorage.getItem('platform.browserDeviceId'));
+    const mine = async () => (await devApi().devices<{ app_unique_id: string }[]>()).filter((d) => d.app_unique_id === uuid).length;
+    await expect.poll(mine).toBe(1);
   });
 });
