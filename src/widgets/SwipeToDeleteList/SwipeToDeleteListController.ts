@@ -1,7 +1,7 @@
 // Behaviour of the editable list: which entries offer actions, which entry has its action buttons
 // out, what touches, swipes and taps do, editing, deleting (with or without a confirmation) and
 // the addresses entries open. The component draws `state` and forwards gestures here.
-import { reactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import type { DataSource } from '@/framework/DataSource';
 import type { ObservableObject } from '@/framework/ObservableObject';
 import type { Dialogs } from '@/platform';
@@ -149,16 +149,26 @@ function isEmpty(value: unknown): boolean {
 }
 
 export class SwipeToDeleteListController<T extends ObservableObject = ObservableObject> {
-  options: SwipeToDeleteListOptions<T>;
   dataSource: DataSource<T> | null = null;
   readonly state: SwipeToDeleteListState = reactive({ outUid: null, highlightedUid: null, confirming: false });
 
   readonly #deps: SwipeToDeleteListDeps<T>;
+  // A ref, so entries drawn from the options redraw when the page changes one.
+  readonly #options = shallowRef<SwipeToDeleteListOptions<T>>(defaultSwipeToDeleteListOptions as SwipeToDeleteListOptions<T>);
   #highlightTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: Partial<SwipeToDeleteListOptions<T>>, deps: SwipeToDeleteListDeps<T>) {
-    this.options = { ...(defaultSwipeToDeleteListOptions as SwipeToDeleteListOptions<T>), ...definedOnly(options) };
+    this.options = options;
     this.#deps = deps;
+  }
+
+  get options(): SwipeToDeleteListOptions<T> {
+    return this.#options.value;
+  }
+
+  /** Replaces the options; the ones left out or undefined take their defaults. */
+  set options(options: Partial<SwipeToDeleteListOptions<T>>) {
+    this.#options.value = { ...(defaultSwipeToDeleteListOptions as SwipeToDeleteListOptions<T>), ...definedOnly(options) };
   }
 
   // --- what an entry shows ------------------------------------------------------------------
