@@ -24,6 +24,7 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: FIRST_SCREEN },
       { path: FIRST_SCREEN, component: () => import('@/alerts/AlertsListView.vue') },
+      { path: '/Views/ViewAlert', component: () => import('@/alerts/ViewAlertView.vue') },
       { path: '/Views/AlertsMap', component: () => import('@/maps/AlertsMapView.vue') },
       { path: '/Views/SearchServices/ServicesPhonePad', component: () => import('@/contacts/ServicesPhonePadView.vue') },
       { path: '/Views/Settings/Settings', component: () => import('@/settings-menu/SettingsView.vue') },

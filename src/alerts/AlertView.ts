@@ -1,0 +1,104 @@
+// The alert detail's screen object: which alert it shows, and its buttons.
+import { MessageTypes } from '@/core/Logger';
+import { platform } from '@/platform';
+import { AlertsListScreen, SplitAlertId, type AlertsList } from './AlertsList';
+import { FullAlertsViewModel } from './FullAlertsViewModel';
+import { navigate, shell } from './alertsShell';
+
+export const AlertsMapScreen = 'Views/AlertsMap';
+export const DeactivateThisConfirmation = 'Are you sure you wish to De-Activate this Alert?';
+export const ConfirmDeleteTitle = 'Confirm Delete';
+export const ConfirmButtons: [string, string] = ['Yes', 'No'];
+
+export class AlertView {
+  readonly ViewModel: FullAlertsViewModel;
+  /** Gives the action panel to pin; set by the screen while it exists. */
+  ActionPanel: () => HTMLElement | null = () => null;
+
+  /** The id of the alert last shown. */
+  _id: string | null = null;
+  #confirming = false;
+
+  constructor(
+    private readonly alertsList: AlertsList,
+    viewModel: FullAlertsViewModel = new FullAlertsViewModel(),
+  ) {
+    this.ViewModel = viewModel;
+    viewModel.OnBound(() => this.AlertBound());
+  }
+
+  /**
+   * Before the screen comes on display: an alert other than the one asked for is never left on
+   * screen while the asked one loads, however the screen was left.
+   */
+  BeforeShow(id: string | null | undefined): void {
+    const model = this.ViewModel.Model;
+    if (id && String(model.Id) !== id && String(model.Id) !== '-1') this.ViewModel.Unbind();
+  }
+
+  /** The screen is on display, opened with `id` (or without one). */
+  Show(id: string | null | undefined): void {
+    if (id) {
+      this._id = id;
+      this.ViewModel.LoadAlert(id);
+    }
+    this.AlertBound();
+  }
+
+  /** Re-pins the action panel to the bottom of the screen. */
+  AlertBound(): void {
+    shell().PinPanelToBottom?.(this.ActionPanel());
+  }
+
+  async btnDeleteClicked(): Promise<void> {
+    if (this.#confirming) return;
+    const id = this._id;
+    if (!id) return;
+    this.#confirming = true;
+    let confirmed = false;
+    try {
+      confirmed = await platform().dialogs.confirm(DeactivateThisConfirmation, ConfirmDeleteTitle, ConfirmButtons);
+    } catch {
+      confirmed = false;
+    } finally {
+      this.#confirming = false;
+    }
+    if (!confirmed) return;
+    // The list's current source signs and sends the delete; a source that no longer holds the
+    // alert sends nothing.
+    const source = this.alertsList.ViewModel.AlertsDataSource;
+    const entry = source.get(id);
+    if (entry && source.remove(entry)) void source.sync();
+    navigate(AlertsListScreen);
+  }
+
+  /** "Update": log in with this alert's system, then load it into the wizard and open it for update. */
+  btnUpdateClicked(): void {
+    const id = this._id;
+    const parts = id ? SplitAlertId(id) : null;
+    if (!parts) {
+      shell().Logger.Log(`Cannot update alert ${String(id)}: its id names no system and notification`, MessageTypes.WARNING);
+      return;
+    }
+    const { systemKey, notId } = parts;
+    this.alertsList.PasswordConfirmCallBack = () => {
+      const view = shell().CreateAlertView;
+      if (!view?.ViewModel || typeof view.StartAlertCreateWizard !== 'function') {
+        shell().Logger.Log(`Update of alert ${id}: alert creation is not available in this build`, MessageTypes.WARNING);
+        return;
+      }
+      view.ViewModel.LoadAlert(systemKey, notId, () => view.StartAlertCreateWizard(systemKey, true));
+    };
+    this.alertsList.PromptForValidation(systemKey);
+  }
+
+  btnMapItClicked(): void {
+    if (!this._id) return;
+    navigate(`${AlertsMapScreen}?id=${encodeURIComponent(this._id)}`);
+  }
+
+  /** "Alerts" (back). */
+  btnBackClicked(): void {
+    this.ViewModel.Unbind();
+  }
+}
