@@ -104,7 +104,7 @@ test.describe('form validator', () => {
       const { box } = await openHarness(page);
       // Click and look in one go, before any animation could have ended.
       const markedAtOnce = await page.evaluate(() => {
-        document.querySelector<HTMLElement>('ion-buttons[slot="start"] ion-button')!.click();
+        document.querySelector<HTMLElement>('ion-back-button')!.click();
         return document.querySelector('.ValidationToolTipGroup')!.hasAttribute('data-showing');
       });
       expect(markedAtOnce).toBe(reducedMotion === 'reduce');
