@@ -23,10 +23,18 @@ export interface NonceScope {
   kind?: NonceKind;
   /** The alerting system a secured nonce was issued for. */
   systemKey?: string | null;
+  /** The account whose password a secured nonce proved (set when issuing). */
+  accountId?: number | null;
+}
+
+/** What a consumed nonce was bound to. */
+export interface ConsumedNonce {
+  accountId: number | null;
 }
 
 const UNKNOWN_DEVICE = 'Unknown device or token';
 const UNKNOWN_NONCE = 'Missing or unknown nonce';
+export const INVALID_CREDENTIALS = 'Invalid credentials';
 
 /** The stored device whose id and token the request carries, or null. */
 export function findDevice(request: FastifyRequest): DeviceRecord | null {
@@ -68,7 +76,25 @@ export function verifySecuredHmac(request: FastifyRequest, pwHash: string, hmac:
   verifyPathHmac(request, securedNonceBlob(pwHash, request.server.service.config.versionKey, timestamp), hmac, timestamp);
 }
 
-/** Issues a fresh single-use nonce bound to the device (and system), live for the TTL. */
+/**
+ * The accounts whose stored password hash the secured HMAC was made over (several accounts
+ * may share a password). The timestamp is checked first, so a stale request tells nothing
+ * about the password.
+ */
+export function securedSigners<T extends { password_hash: string }>(request: FastifyRequest, accounts: readonly T[], hmac: string, timestamp: string): T[] {
+  const { config, now } = request.server.service;
+  if (!isFreshTimestamp(timestamp, now(), config.timestampWindowSeconds)) throw new ServiceError(403, 'Stale timestamp');
+  return accounts.filter((account) => hmacMatches(hmac, hashHmac(securedNonceBlob(account.password_hash, config.versionKey, timestamp), config.versionKey)));
+}
+
+/** The first account the secured HMAC was made for; 403 "Invalid credentials" when none. */
+export function findSecuredSigner<T extends { password_hash: string }>(request: FastifyRequest, accounts: readonly T[], hmac: string, timestamp: string): T {
+  const found = securedSigners(request, accounts, hmac, timestamp)[0];
+  if (!found) throw new ServiceError(403, INVALID_CREDENTIALS);
+  return found;
+}
+
+/** Issues a fresh single-use nonce bound to the device (and system and account), live for the TTL. */
 export function issueNonce(request: FastifyRequest, deviceId: string, scope: NonceScope = {}): string {
   const { db, config, now } = request.server.service;
   const nonce = randomBytes(24).toString('base64url');
@@ -76,11 +102,12 @@ export function issueNonce(request: FastifyRequest, deviceId: string, scope: Non
   db.transaction(() => {
     // Expired nonces are of no use to anyone; drop them as new ones are made.
     db.prepare('DELETE FROM nonces WHERE expires_at <= ?').run(at);
-    db.prepare('INSERT INTO nonces (digest, device_id, kind, system_key, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO nonces (digest, device_id, kind, system_key, account_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
       sha256Hex(nonce),
       deviceId,
       scope.kind ?? 'device',
       scope.systemKey ?? null,
+      scope.accountId ?? null,
       at,
       at + config.nonceTtlSeconds * 1000,
     );
@@ -90,15 +117,18 @@ export function issueNonce(request: FastifyRequest, deviceId: string, scope: Non
 
 /**
  * Consumes the request's "Nonce": it must be a live, unused nonce of this device (and of the
- * given kind and system). 401 when missing or unknown, 403 when used or expired.
+ * given kind and system). 401 when missing or unknown, 403 when used or expired. Answers the
+ * account a secured nonce was issued for.
  */
-export function consumeNonce(request: FastifyRequest, deviceId: string, scope: NonceScope = {}): void {
+export function consumeNonce(request: FastifyRequest, deviceId: string, scope: NonceScope = {}): ConsumedNonce {
   const nonce = header(request, 'Nonce');
   if (!nonce) throw new ServiceError(401, UNKNOWN_NONCE);
   const { db, now } = request.server.service;
   const row = db
-    .prepare('SELECT device_id, kind, system_key, expires_at, used_at FROM nonces WHERE digest = ?')
-    .get(sha256Hex(nonce)) as { device_id: string; kind: NonceKind; system_key: string | null; expires_at: number; used_at: number | null } | undefined;
+    .prepare('SELECT device_id, kind, system_key, account_id, expires_at, used_at FROM nonces WHERE digest = ?')
+    .get(sha256Hex(nonce)) as
+    | { device_id: string; kind: NonceKind; system_key: string | null; account_id: number | null; expires_at: number; used_at: number | null }
+    | undefined;
   if (!row || row.device_id !== deviceId || row.kind !== (scope.kind ?? 'device') || (scope.systemKey !== undefined && row.system_key !== scope.systemKey)) {
     throw new ServiceError(401, UNKNOWN_NONCE);
   }
@@ -107,4 +137,5 @@ export function consumeNonce(request: FastifyRequest, deviceId: string, scope: N
   if (row.expires_at <= at) throw new ServiceError(403, 'Nonce expired');
   const taken = db.prepare('UPDATE nonces SET used_at = ? WHERE digest = ? AND used_at IS NULL').run(at, sha256Hex(nonce));
   if (taken.changes !== 1) throw new ServiceError(403, 'Nonce already used');
+  return { accountId: row.account_id };
 }

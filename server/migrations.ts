@@ -221,4 +221,29 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    name: 'jurisdiction tree, account of a secured nonce',
+    up(db) {
+      db.exec(`
+        -- States, their counties and the counties' towns, as the location editor picks them.
+        CREATE TABLE jurisdictions (
+          -- the record's key ("JurisdictionId"), unique across all levels
+          jurisdiction_id INTEGER PRIMARY KEY,
+          -- the selector value ("Id") a saved location keeps as its state, county or town
+          id INTEGER NOT NULL,
+          level TEXT NOT NULL CHECK (level IN ('state', 'county', 'town')),
+          parent_id INTEGER REFERENCES jurisdictions(jurisdiction_id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          -- the alerting system that covers the place; null where none does
+          system_key TEXT REFERENCES alerting_systems(key) ON DELETE SET NULL,
+          UNIQUE (level, id)
+        );
+        CREATE INDEX jurisdictions_parent ON jurisdictions(parent_id);
+
+        -- The account whose password a secured nonce proved.
+        ALTER TABLE nonces ADD COLUMN account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE;
+      `);
+    },
+  },
 ];

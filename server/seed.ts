@@ -1,6 +1,9 @@
 import { DEFAULT_PASSWORD_SALT } from './config';
 import type { Db } from './db';
 import { alertsSeeder } from './seed/alerts';
+import { groupsSeeder } from './seed/groups';
+import { jurisdictionsSeeder } from './seed/jurisdictions';
+import { templatesSeeder } from './seed/templates';
 
 // Demo data. Each seeder runs once per database (recorded in seed_runs), so a group added
 // later seeds an existing database too, and a reset seeds everything again.
@@ -35,6 +38,9 @@ export const seeders: Seeder[] = [
     },
   },
   alertsSeeder,
+  jurisdictionsSeeder,
+  groupsSeeder,
+  templatesSeeder,
 ];
 
 /** Runs the seeders this database has not had yet; returns their names. */

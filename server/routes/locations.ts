@@ -2,7 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireDevice } from '../checks';
 import type { Db } from '../db';
 import { badRequest, sendJson, ServiceError } from '../http';
-import { reverseGeocode } from './reverseGeocode';
+import { DEMO_ADDRESSES, MAX_QUERY_LENGTH, searchGazetteer } from '../seed/gazetteer';
+import { parsePoint, pointWkt } from './geometry';
+import { findJurisdiction, jurisdictionDisplay, type JurisdictionRow, systemKeyAt } from './jurisdictions';
+import { type AddressRecord, reverseGeocode } from './reverseGeocode';
 
 // A device's saved locations. Every look-up is scoped to the asking device: another device's
 // location is answered as if it did not exist.
@@ -156,6 +159,179 @@ export function insertLocation(db: Db, deviceId: string, input: LocationInput, n
   })();
 }
 
+/** Replaces a stored location of the device and its warning sets; false when it is not the device's. */
+export function updateLocation(db: Db, deviceId: string, id: number, input: LocationInput, now: number): boolean {
+  return db.transaction(() => {
+    const a = input.address ?? {};
+    const result = db
+      .prepare(
+        `UPDATE locations SET name = ?, type = ?, system_key = ?, is_local = ?, street_address = ?, city = ?, state = ?, zip = ?,
+           address_geometry = ?, geometry = ?, state_id = ?, county_id = ?, town_id = ?, jurisdiction_id = ?, jurisdiction_display = ?,
+           updated_at = ?
+         WHERE id = ? AND device_id = ?`,
+      )
+      .run(
+        input.name,
+        input.type ?? 'Street Address',
+        input.systemKey ?? null,
+        input.isLocal === false ? 0 : 1,
+        a.StreetAddress ?? '',
+        a.City ?? '',
+        a.State ?? '',
+        a.Zip ?? '',
+        a.Geometry ?? '',
+        input.geometry ?? '',
+        input.stateId ?? -1,
+        input.countyId ?? -1,
+        input.townId ?? -1,
+        input.jurisdictionId ?? -1,
+        input.jurisdictionDisplay ?? '',
+        now,
+        id,
+        deviceId,
+      );
+    if (result.changes !== 1) return false;
+    db.prepare('DELETE FROM location_warnings WHERE location_id = ?').run(id);
+    const link = db.prepare('INSERT OR IGNORE INTO location_warnings (location_id, warning_id) VALUES (?, ?)');
+    for (const warning of input.warningIds ?? []) link.run(id, warning);
+    return true;
+  })();
+}
+
+const TYPES = ['Street Address', 'Jurisdictions', 'GIS Map'] as const;
+const MAX_TEXT = 200;
+
+type Body = Record<string, unknown>;
+
+function text(b: Body, name: string, label = name): string {
+  const value = b[name];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw badRequest(`${label} must be a text`);
+  if (value.length > MAX_TEXT) throw badRequest(`${label} must be at most ${MAX_TEXT} characters`);
+  return value;
+}
+
+/** A whole number, also written as text ("-1" is how the selectors send none). */
+function wholeNumber(b: Body, name: string, fallback: number | null): number | null {
+  const value = b[name];
+  if (value === undefined || value === null || value === '') return fallback;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw badRequest(`${name} must be a whole number`);
+  return n;
+}
+
+/** Empty, or a WKT point. */
+function pointText(value: string, label: string): string {
+  if (value.trim() === '') return '';
+  const point = parsePoint(value);
+  if (!point) throw badRequest(`${label} must be a WKT point such as "POINT(-105.27 40.01)"`);
+  return pointWkt(point);
+}
+
+export interface SavedLocationInput {
+  /** null for a new location */
+  id: number | null;
+  input: LocationInput;
+}
+
+/** Reads and checks a location as the editor sends it; 400 with a message naming the first fault. */
+export function parseLocationBody(db: Db, body: unknown): SavedLocationInput {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Expected one location as a JSON object');
+  const b = body as Body;
+  const rawId = b.Id;
+  let id: number | null = null;
+  if (rawId !== undefined && rawId !== null && rawId !== '') {
+    id = wholeNumber(b, 'Id', null);
+    if (id === null || id <= 0) throw badRequest('Id must be the id of a saved location');
+  }
+  const name = text(b, 'Name').trim();
+  if (name === '') throw badRequest('Name is required');
+  const type = b.Type ?? 'Street Address';
+  if (typeof type !== 'string' || !(TYPES as readonly string[]).includes(type)) throw badRequest(`Type must be one of ${TYPES.map((t) => `"${t}"`).join(', ')}`);
+  const isLocal = b.IsLocal ?? true;
+  if (typeof isLocal !== 'boolean') throw badRequest('IsLocal must be true or false');
+
+  const rawSystem = b.SystemKey;
+  if (rawSystem !== undefined && rawSystem !== null && typeof rawSystem !== 'string') throw badRequest('SystemKey must be a text or null');
+  const systemKey = typeof rawSystem === 'string' ? rawSystem : null;
+  if (systemKey && !db.prepare('SELECT 1 FROM alerting_systems WHERE key = ?').get(systemKey)) throw badRequest(`Unknown alerting system: ${systemKey.slice(0, 100)}`);
+
+  const rawAddress = b.Address ?? {};
+  if (typeof rawAddress !== 'object' || Array.isArray(rawAddress)) throw badRequest('Address must be a record');
+  const ab = rawAddress as Body;
+  const address: AddressRecord = {
+    StreetAddress: text(ab, 'StreetAddress', 'Address.StreetAddress'),
+    City: text(ab, 'City', 'Address.City'),
+    State: text(ab, 'State', 'Address.State'),
+    Zip: text(ab, 'Zip', 'Address.Zip'),
+    Geometry: pointText(text(ab, 'Geometry', 'Address.Geometry'), 'Address.Geometry'),
+  };
+  const geometry = pointText(text(b, 'Geometry'), 'Geometry');
+
+  const input: LocationInput = { name, type: type as LocationInput['type'], systemKey, isLocal, address, geometry };
+  if (type === 'Street Address' && address.Geometry === '') throw badRequest('The street address has not been geocoded');
+  if (type === 'GIS Map' && geometry === '') throw badRequest('A map location needs its pin (Geometry)');
+  if (type === 'Jurisdictions') Object.assign(input, jurisdictionOf(db, b));
+
+  const rawWarnings = b.Warnings ?? [];
+  if (!Array.isArray(rawWarnings)) throw badRequest('Warnings must be a list');
+  const warningIds: string[] = [];
+  const offered = db.prepare('SELECT 1 FROM warning_sets WHERE unique_id = ? AND system_key = ?');
+  for (const w of rawWarnings as unknown[]) {
+    const uniqueId = w && typeof w === 'object' ? (w as Body).UniqueId : undefined;
+    if (typeof uniqueId !== 'string' || uniqueId === '') throw badRequest('Each warning needs its UniqueId');
+    if (!systemKey || !offered.get(uniqueId, systemKey)) throw badRequest(`Warning set ${uniqueId.slice(0, 100)} is not offered by this location's alerting system`);
+    if (!warningIds.includes(uniqueId)) warningIds.push(uniqueId);
+  }
+  input.warningIds = warningIds;
+  return { id, input };
+}
+
+/** The chosen state, county and town, checked against the tree; the display text is the service's. */
+function jurisdictionOf(db: Db, b: Body): Partial<LocationInput> {
+  const stateId = wholeNumber(b, 'StateID', -1)!;
+  const countyId = wholeNumber(b, 'CountyID', -1)!;
+  const townId = wholeNumber(b, 'TownID', -1)!;
+  const level = (lvl: JurisdictionRow['level'], selector: number) =>
+    db.prepare('SELECT * FROM jurisdictions WHERE level = ? AND id = ?').get(lvl, selector) as JurisdictionRow | undefined;
+  if (stateId <= 0) throw badRequest('State is required');
+  const state = level('state', stateId);
+  if (!state) throw badRequest('StateID names no state');
+  if (countyId <= 0) throw badRequest('County is required');
+  const county = level('county', countyId);
+  if (!county || county.parent_id !== state.jurisdiction_id) throw badRequest('CountyID names no county of that state');
+  let lowest = county;
+  if (townId > 0) {
+    const town = level('town', townId);
+    if (!town || town.parent_id !== county.jurisdiction_id) throw badRequest('TownID names no town of that county');
+    lowest = town;
+  }
+  const sent = wholeNumber(b, 'JurisdictionId', null);
+  if (sent !== null && sent !== lowest.jurisdiction_id) throw badRequest('JurisdictionId is not that of the chosen county or city');
+  const found = findJurisdiction(db, lowest.jurisdiction_id)!;
+  return { stateId, countyId, townId, jurisdictionId: lowest.jurisdiction_id, jurisdictionDisplay: jurisdictionDisplay(db, found) };
+}
+
+const MAX_GEOCODE_RESULTS = 10;
+
+/** Street addresses of the gazetteer that the text names, with the system that covers each. */
+export function geocodeAddress(db: Db, query: string): { Address: AddressRecord; SystemKey: string }[] {
+  // Areas rank before addresses in the gazetteer, so look at every hit and keep the addresses.
+  const hits = searchGazetteer(query, Number.MAX_SAFE_INTEGER).filter((p) => p.kind === 'address');
+  const results: { Address: AddressRecord; SystemKey: string }[] = [];
+  for (const place of hits) {
+    const a = DEMO_ADDRESSES.find((d) => d.lat === place.lat && d.lon === place.lon);
+    if (!a) continue;
+    results.push({
+      // Every demo address lies in Colorado.
+      Address: { StreetAddress: a.street, City: a.city, State: 'CO', Zip: a.zip, Geometry: pointWkt(a) },
+      SystemKey: systemKeyAt(db, a) ?? '',
+    });
+    if (results.length === MAX_GEOCODE_RESULTS) break;
+  }
+  return results;
+}
+
 const locationRoutes: FastifyPluginAsync = async (app) => {
   app.get('/Locations/List', async (request, reply) => {
     const device = requireDevice(request);
@@ -188,6 +364,29 @@ const locationRoutes: FastifyPluginAsync = async (app) => {
     if (id === null) return sendJson(reply, false);
     const result = app.service.db.prepare('DELETE FROM locations WHERE id = ? AND device_id = ?').run(id, device.id);
     return sendJson(reply, result.changes === 1);
+  });
+
+  // Creates or replaces one of the device's own locations and answers it as stored.
+  app.post<{ Body: unknown }>('/Locations/Save', async (request, reply) => {
+    const device = requireDevice(request);
+    const { db, now } = app.service;
+    const { id, input } = parseLocationBody(db, request.body);
+    let savedId: number;
+    if (id === null) {
+      savedId = insertLocation(db, device.id, input, now());
+    } else {
+      if (!updateLocation(db, device.id, id, input, now())) throw new ServiceError(404, 'No such location');
+      savedId = id;
+    }
+    const row = db.prepare('SELECT * FROM locations WHERE id = ? AND device_id = ?').get(savedId, device.id) as LocationRow;
+    return sendJson(reply, fullLocation(row, warningsOf(db, device.id, [row.id]).get(row.id) ?? []));
+  });
+
+  app.get<{ Params: { address: string } }>('/Locations/GetXY/:address', async (request, reply) => {
+    requireDevice(request);
+    const address = request.params.address;
+    if (address.length > MAX_QUERY_LENGTH) throw badRequest(`The address must be at most ${MAX_QUERY_LENGTH} characters`);
+    return sendJson(reply, geocodeAddress(app.service.db, address));
   });
 };
 
