@@ -151,3 +151,116 @@ describe('Locations/GetAddress', () => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe('Locations/Save', () => {
+  const save = (body: unknown, who: TestDevice = device) =>
+    server.app.inject({ method: 'POST', url: `${PREFIX}Locations/Save`, headers: { ...who.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  const stored = () => server.app.service.db.prepare('SELECT COUNT(*) FROM locations').pluck().get() as number;
+
+  // A new street-address location as the editor sends it.
+  const newHome = {
+    Name: 'Home',
+    Type: 'Street Address',
+    SystemKey: 'bouldercounty',
+    IsLocal: true,
+    Address: { StreetAddress: '1325 Pearl Street', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2778 40.0178)' },
+    Geometry: '',
+    StateID: -1,
+    CountyID: -1,
+    TownID: -1,
+    JurisdictionId: -1,
+    JurisdictionDisplay: '',
+    Warnings: [
+      { UniqueId: weather, Name: 'Severe Weather', IsChecked: true },
+      { UniqueId: safety, Name: 'Public Safety', IsChecked: true },
+    ],
+  };
+
+  it('creates a location of the device and answers it as Locations/Get does', async () => {
+    const res = await save(newHome);
+    expect(res.statusCode, res.body).toBe(200);
+    const saved = res.json() as { Id: number };
+    expect(saved).toMatchObject({ Name: 'Home', Type: 'Street Address', SystemKey: 'bouldercounty', IsLocal: true, Geometry: 'POINT(-105.2778 40.0178)', Address: newHome.Address });
+    expect((await get(`Locations/Get/${saved.Id}`)).json()).toEqual(saved);
+    expect((await get('Locations/List', other)).json()).toEqual([]);
+  });
+
+  it('replaces a stored location with what the editor sends back, warnings included', async () => {
+    const { Id } = (await save(newHome)).json() as { Id: number };
+    const full = (await get(`Locations/Get/${Id}`)).json() as Record<string, unknown> & { Warnings: { UniqueId: string }[] };
+    const edited = { ...full, Name: 'Old home', IsLocal: false, IsFullyLoaded: true, Warnings: full.Warnings.filter((w) => w.UniqueId === weather) };
+    const res = await save(edited);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ Id, Name: 'Old home', IsLocal: false, Warnings: [{ UniqueId: weather, Name: 'Severe Weather', CanRemove: false }] });
+    expect(stored()).toBe(1);
+  });
+
+  it.each([
+    ['a town', { StateID: '8', CountyID: '8013', TownID: '801305', JurisdictionId: 30801305 }, 'Longmont, Boulder County, Colorado', 30801305],
+    ['a county with all its towns', { StateID: 8, CountyID: 8123, TownID: '-1', JurisdictionId: 20008123 }, 'Weld County, Colorado', 20008123],
+    ['a parish, without a JurisdictionId', { StateID: 22, CountyID: 22071, TownID: -1 }, 'Orleans Parish, Louisiana', 20022071],
+  ])('stores a jurisdiction location of %s with the service\'s display text', async (_case, picked, display, jurisdictionId) => {
+    const res = await save({ Name: 'Area', Type: 'Jurisdictions', SystemKey: null, IsLocal: true, Address: {}, ...picked, Warnings: [] });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ Type: 'Jurisdictions', JurisdictionId: jurisdictionId, JurisdictionDisplay: display });
+  });
+
+  it("never touches another device's location", async () => {
+    const [theirs] = saveDemo(other);
+    const res = await save({ ...newHome, Id: theirs, Name: 'Mine now' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ Message: 'No such location' });
+    expect((await get(`Locations/Get/${theirs}`, other)).json()).toMatchObject({ Name: 'Home' });
+  });
+
+  it.each([
+    ['a list', [newHome], /JSON object/],
+    ['no name', { ...newHome, Name: '  ' }, /Name is required/],
+    ['an unknown type', { ...newHome, Type: 'Moon' }, /Type must be one of/],
+    ['a text for IsLocal', { ...newHome, IsLocal: 'yes' }, /IsLocal/],
+    ['an unknown system', { ...newHome, SystemKey: 'atlantis' }, /Unknown alerting system/],
+    ['an address not geocoded', { ...newHome, Address: { ...newHome.Address, Geometry: '' } }, /not been geocoded/],
+    ['an address point that is no point', { ...newHome, Address: { ...newHome.Address, Geometry: 'POINT(a b)' } }, /WKT point/],
+    ['a map location without its pin', { ...newHome, Type: 'GIS Map', Geometry: '' }, /pin/],
+    ['a warning set of another system', { ...newHome, Warnings: [{ UniqueId: warningSetId('weldcounty', 'weather') }] }, /not offered/],
+    ['a warning without its id', { ...newHome, Warnings: [{ Name: 'Severe Weather' }] }, /UniqueId/],
+    ['a state without a county', { ...newHome, Type: 'Jurisdictions', StateID: 8, CountyID: -1 }, /County is required/],
+    ['a county of another state', { ...newHome, Type: 'Jurisdictions', StateID: 8, CountyID: 22071 }, /no county of that state/],
+    ['a town of another county', { ...newHome, Type: 'Jurisdictions', StateID: 8, CountyID: 8069, TownID: 801305 }, /no town of that county/],
+    ['a JurisdictionId of another place', { ...newHome, Type: 'Jurisdictions', StateID: 8, CountyID: 8013, TownID: 801305, JurisdictionId: 20008013 }, /JurisdictionId/],
+    ['an Id that is no number', { ...newHome, Id: '1 OR 1=1' }, /Id/],
+  ])('answers 400 for %s and stores nothing', async (_case, body, message) => {
+    const res = await save(body);
+    expect(res.statusCode).toBe(400);
+    expect((res.json() as { Message: string }).Message).toMatch(message);
+    expect(stored()).toBe(0);
+  });
+
+  it('refuses a caller without a registered device', async () => {
+    const res = await server.app.inject({ method: 'POST', url: `${PREFIX}Locations/Save`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(newHome) });
+    expect(res.statusCode).toBe(401);
+  });
+});
+
+describe('Locations/GetXY', () => {
+  const geocode = (text: string) => get(`Locations/GetXY/${encodeURIComponent(text)}`).then((r) => ({ status: r.statusCode, results: r.json() as { Address: { StreetAddress: string; City: string }; SystemKey: string }[] }));
+
+  it('answers one match as an address record with the system that covers it', async () => {
+    const { status, results } = await geocode('1000 10th St, Greeley');
+    expect(status).toBe(200);
+    expect(results).toEqual([
+      { Address: { StreetAddress: '1000 10th Street', City: 'Greeley', State: 'CO', Zip: '80631', Geometry: 'POINT(-104.6919 40.4236)' }, SystemKey: 'weldcounty' },
+    ]);
+  });
+
+  it.each([
+    ['several matches', 'Laporte Avenue', ['300 Laporte Avenue', '201 Laporte Avenue']],
+    ['addresses of a place that is also a state and county name', 'Colorado Main Street', ['400 Main Street', '749 Main Street']],
+    ['no match', 'Nowhere Lane', []],
+    ['a "/" and a "?" in the text', '1777 Broadway / Boulder?', ['1777 Broadway']],
+  ])('answers %s', async (_case, text, streets) => {
+    const { status, results } = await geocode(text);
+    expect(status).toBe(200);
+    expect(results.map((r) => r.Address.StreetAddress).sort()).toEqual([...streets].sort());
+  });
+});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { consumeNonce, verifySecuredHmac, accountPasswordHash } from '../checks';
 import { ServiceError } from '../http';
+import { DEMO_ACCOUNTS } from '../seed/alerts';
 import { hashHmac, securedNonceBlob } from '../signing';
 import { count, nonceUrl, PREFIX, registerDevice, requestWith, startTestServer, timestampOf, type TestDevice, type TestServer } from '../testing';
 
@@ -102,5 +103,58 @@ describe('secured nonce signature', () => {
     expect(() => verifySecuredHmac(request, pw, hashHmac(securedNonceBlob(pw, versionKey, t), versionKey), t)).not.toThrow();
     const wrong = accountPasswordHash(request, 'hunter3');
     expectFailure(() => verifySecuredHmac(request, pw, hashHmac(securedNonceBlob(wrong, versionKey, t), versionKey), t), 403, 'Bad signature');
+  });
+});
+
+describe('secured nonce handshake', () => {
+  const password = (userName: string) => DEMO_ACCOUNTS.find((a) => a.userName === userName)!.password;
+  const accountId = (userName: string) => server.app.service.db.prepare('SELECT id FROM accounts WHERE user_name = ?').pluck().get(userName) as number;
+  const link = (who: TestDevice, userName: string) =>
+    server.app.service.db.prepare('INSERT INTO device_accounts (device_id, account_id, logged_in_at) VALUES (?, ?, 0)').run(who.deviceId, accountId(userName));
+
+  function securedUrl(systemKey: string, pw: string, timestamp = now()): string {
+    const { versionKey } = server.app.service.config;
+    const hmac = hashHmac(securedNonceBlob(accountPasswordHash(requestWith(server.app, {}), pw), versionKey, timestamp), versionKey);
+    return `${PREFIX}Nonce/${systemKey}/${hmac}/${timestamp}`;
+  }
+  const handshake = (url: string, who: TestDevice = device) => server.app.inject({ method: 'GET', url, headers: who.headers });
+
+  it("issues a single-use nonce bound to the device, the system and the linked notifier's account", async () => {
+    link(device, 'resident1');
+    link(device, 'notifier1');
+    const res = await handshake(securedUrl('bouldercounty', password('notifier1')));
+    expect(res.statusCode, res.body).toBe(200);
+    const nonce = res.json() as string;
+    expect(nonce.length).toBeGreaterThanOrEqual(16);
+    const request = requestWith(server.app, { Nonce: nonce });
+    expectFailure(() => consumeNonce(request, device.deviceId), 401, 'Missing or unknown nonce');
+    expectFailure(() => consumeNonce(request, device.deviceId, { kind: 'secured', systemKey: 'larimercounty' }), 401, 'Missing or unknown nonce');
+    expect(consumeNonce(request, device.deviceId, { kind: 'secured', systemKey: 'bouldercounty' })).toEqual({ accountId: accountId('notifier1') });
+    expectFailure(() => consumeNonce(request, device.deviceId, { kind: 'secured', systemKey: 'bouldercounty' }), 403, 'Nonce already used');
+  });
+
+  it.each([
+    ['a wrong password', () => link(device, 'notifier1'), () => securedUrl('bouldercounty', 'guess'), 'Invalid credentials'],
+    ['a notifier account the device has not logged in to', () => undefined, () => securedUrl('bouldercounty', password('notifier1')), 'Invalid credentials'],
+    ["another device's log-in", async () => link(await registerDevice(server.app, 'iOS'), 'notifier1'), () => securedUrl('bouldercounty', password('notifier1')), 'Invalid credentials'],
+    ['the password of a linked account that is no notifier', () => link(device, 'resident1'), () => securedUrl('bouldercounty', password('resident1')), 'Invalid credentials'],
+    ["another system's notifier password", () => link(device, 'notifier2'), () => securedUrl('bouldercounty', password('notifier2')), 'Invalid credentials'],
+    ['a stale timestamp', () => link(device, 'notifier1'), () => securedUrl('bouldercounty', password('notifier1'), String(Number(now()) - 301)), 'Stale timestamp'],
+  ])('refuses %s with 403 and issues nothing', async (_case, arrange, url, message) => {
+    await arrange();
+    const res = await handshake(url());
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ Message: message });
+    expect(count(server.app, 'nonces')).toBe(0);
+  });
+
+  it('answers null while the system cannot take log-ins, and 404 for an unknown system', async () => {
+    link(device, 'notifier1');
+    server.app.service.db.prepare("UPDATE alerting_systems SET accepts_logins = 0 WHERE key = 'bouldercounty'").run();
+    const res = await handshake(securedUrl('bouldercounty', password('notifier1')));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toBeNull();
+    expect(count(server.app, 'nonces')).toBe(0);
+    expect((await handshake(securedUrl('nosuchsystem', password('notifier1')))).statusCode).toBe(404);
   });
 });
