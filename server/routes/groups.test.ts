@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pinDigest } from '../seed/groups';
+import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
+
+let server: TestServer;
+let device: TestDevice;
+beforeEach(async () => {
+  server = await startTestServer();
+  device = await registerDevice(server.app, 'Android');
+});
+afterEach(() => server.app.close());
+
+interface Group {
+  Id: number;
+  Name: string;
+  IsAllowed: boolean;
+  PinRequired: boolean;
+  PasswordPin?: string;
+}
+
+const read = async (which: 'ListUsersGroups' | 'ListAvailableGroups', who: TestDevice = device) =>
+  (await server.app.inject({ method: 'GET', url: `${PREFIX}Locations/PublicGroups/${which}`, headers: who.headers })).json() as Group[];
+const save = (body: unknown, who: TestDevice = device) =>
+  server.app.inject({ method: 'POST', url: `${PREFIX}Locations/PublicGroups/Save`, headers: { ...who.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+async function available(name: string): Promise<Group> {
+  const group = (await read('ListAvailableGroups')).find((g) => g.Name === name);
+  if (!group) throw new Error(`${name} is not offered`);
+  return group;
+}
+
+const names = (groups: Group[]) => groups.map((g) => g.Name);
+
+describe('public groups', () => {
+  it('offers every public group not yet joined, telling which need a PIN', async () => {
+    const offered = await read('ListAvailableGroups');
+    expect(names(offered)).not.toContain('Boulder County Staff');
+    expect(offered.filter((g) => g.PinRequired).map((g) => g.Name).sort()).toEqual(['Larimer Volunteer Responders', 'Weld County Fair Volunteers']);
+    expect(Object.keys(offered[0]!).sort()).toEqual(['Id', 'IsAllowed', 'IsSiteLocked', 'Name', 'PinRequired', 'SysKey']);
+    expect(await read('ListUsersGroups')).toEqual([]);
+  });
+
+  it('joins open and protected groups in one save, pending approval where it is needed', async () => {
+    const open = await available('Poudre River Paddlers');
+    const fair = { ...(await available('Weld County Fair Volunteers')), PasswordPin: pinDigest('2468') };
+    const responders = { ...(await available('Larimer Volunteer Responders')), PasswordPin: pinDigest('4321') };
+    const approval = await available('Boulder Search and Rescue Auxiliary');
+    const res = await save([open, fair, responders, approval]);
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toEqual([]);
+    const mine = await read('ListUsersGroups');
+    expect(mine.map((g) => [g.Name, g.IsAllowed])).toEqual([
+      ['Boulder Search and Rescue Auxiliary', false],
+      ['Larimer Volunteer Responders', false],
+      ['Poudre River Paddlers', true],
+      ['Weld County Fair Volunteers', true],
+    ]);
+    expect(names(await read('ListAvailableGroups'))).not.toContain('Poudre River Paddlers');
+    expect(await read('ListUsersGroups', await registerDevice(server.app, 'iOS'))).toEqual([]);
+  });
+
+  it.each([
+    ['a wrong PIN', pinDigest('0000')],
+    ['the PIN itself instead of its digest', '2468'],
+    ['no PIN', undefined],
+  ])('refuses %s, answering the group, and still joins the rest', async (_case, pin) => {
+    const open = await available('Weld County Growers');
+    const fair = await available('Weld County Fair Volunteers');
+    const res = await save([open, { ...fair, PasswordPin: pin }]);
+    expect(res.statusCode).toBe(200);
+    expect((res.json() as Group[]).map((g) => g.Id)).toEqual([fair.Id]);
+    expect(names(await read('ListUsersGroups'))).toEqual(['Weld County Growers']);
+  });
+
+  it('makes the membership the list sent: members stay without their PIN, omitted ones leave', async () => {
+    const fair = await available('Weld County Fair Volunteers');
+    const open = await available('Weld County Growers');
+    await save([open, { ...fair, PasswordPin: pinDigest('2468') }]);
+    // A private membership is not the public list's to change.
+    const staff = server.app.service.db.prepare("SELECT id FROM groups WHERE name = 'Boulder County Staff'").pluck().get() as number;
+    server.app.service.db.prepare('INSERT INTO device_groups (device_id, group_id, is_allowed, joined_at) VALUES (?, ?, 1, 0)').run(device.deviceId, staff);
+
+    const [fairAsListed] = (await read('ListUsersGroups')).filter((g) => g.Id === fair.Id);
+    const res = await save([fairAsListed]);
+    expect(res.json()).toEqual([]);
+    expect(names(await read('ListUsersGroups'))).toEqual(['Weld County Fair Volunteers']);
+    expect(await save([])).toMatchObject({ statusCode: 200 });
+    expect(await read('ListUsersGroups')).toEqual([]);
+    expect(server.app.service.db.prepare('SELECT group_id FROM device_groups WHERE device_id = ?').pluck().all(device.deviceId)).toEqual([staff]);
+  });
+
+  it('skips groups that cannot be joined: gone or private', async () => {
+    const staff = server.app.service.db.prepare("SELECT id FROM groups WHERE name = 'Boulder County Staff'").pluck().get() as number;
+    const res = await save([{ Id: 999999 }, { Id: staff }]);
+    expect(res.json()).toEqual([]);
+    expect(server.app.service.db.prepare('SELECT COUNT(*) FROM device_groups').pluck().get()).toBe(0);
+  });
+
+  it.each([
+    ['an object', { Id: 1 }],
+    ['an entry without Id', [{ Name: 'Weld County Growers' }]],
+    ['an Id that is no number', [{ Id: '1; DROP TABLE groups' }]],
+    ['a PIN that is no text', [{ Id: 1, PasswordPin: 4321 }]],
+  ])('answers 400 for %s', async (_case, body) => {
+    const res = await save(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+  });
+
+  it('refuses a caller without a registered device', async () => {
+    expect((await server.app.inject({ method: 'GET', url: `${PREFIX}Locations/PublicGroups/ListUsersGroups` })).statusCode).toBe(401);
+  });
+});
