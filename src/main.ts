@@ -18,11 +18,14 @@ import { AppKey, createApp } from './core/app';
 import { installApp } from './core/appContext';
 import { routerApplication, Startup } from './core/startup';
 import { platform } from './platform';
+import { alertsCollaborators, installAlertsScreens } from './alerts/alertsScreens';
 import { LayoutShowKey } from './widgets/layouts/layoutShow';
 import { fadeTransition } from './widgets/shell/fadeTransition';
 
 const app = createApp(window);
 installApp(app);
+// The screen objects exist from load on; the alerts list arms its first read now.
+installAlertsScreens(app);
 
 // The flat iOS look on every platform, a fade between screens. The router starts resolving the
 // first screen now; the UI is mounted once the device is ready (start-up step 11).
@@ -40,7 +43,7 @@ async function mountUi() {
 }
 
 platform().bridge.lifecycle.onReady(() => {
-  Startup({ app, mountUi })
+  Startup({ app, mountUi, collaborators: alertsCollaborators(app) })
     .then(({ failures }) => {
       // Browser tests wait on this before they touch the page.
       document.documentElement.dataset.appReady = failures.length === 0 ? 'true' : 'failed';

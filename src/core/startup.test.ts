@@ -50,6 +50,7 @@ function start(overrides: Partial<StartupOptions> = {}) {
     pushListener: listener,
     positionWatch: watch,
     window: new EventTarget(),
+    collaborators: { refreshAlerts: () => undefined, setAlertsBucketToEverything: () => undefined },
     ...overrides,
   });
   p.bridge.lifecycle.fireReady();
@@ -138,12 +139,13 @@ describe('start-up', () => {
   it('says once for each missing part that it is missing', async () => {
     answerRegistration();
     await start();
-    app.HandleRefreshes();
-    app.HandleRefreshes();
+    app._online();
+    app._online();
+    app._online();
     const notes = Object.values(NotYetAvailable).map((entry) => entry.what);
     const said = infos().filter((line) => notes.includes(line));
     expect(said).toEqual([...new Set(said)]);
-    expect(said).toContain(NotYetAvailable.refreshAlerts.what);
+    expect(said).toContain(NotYetAvailable.isMapKitPresent.what);
     expect(said).toContain(NotYetAvailable.makeAlertPreferences.what);
   });
 });
@@ -169,7 +171,7 @@ describe('after start-up', () => {
     vi.useFakeTimers();
     answerRegistration();
     const refreshAlerts = vi.fn();
-    await start({ collaborators: { refreshAlerts } });
+    await start({ collaborators: { refreshAlerts, setAlertsBucketToEverything: () => undefined } });
     vi.advanceTimersByTime(59999);
     expect(refreshAlerts).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -178,10 +180,12 @@ describe('after start-up', () => {
 
   it('opens the alerts list for a notification the user opened, and badges it for one in front elsewhere', async () => {
     answerRegistration();
-    await start();
+    const setAlertsBucketToEverything = vi.fn();
+    await start({ collaborators: { refreshAlerts: () => undefined, setAlertsBucketToEverything } });
     app.IsActive = false;
     p.bridge.push!.deliverBackground('Flood warning', { badge: 2 });
     expect(ui.navigated).toEqual(['viewAlertsList']);
+    expect(setAlertsBucketToEverything).toHaveBeenCalledTimes(1);
 
     app.IsActive = true;
     ui.view = 'Views/AlertsMap';

@@ -33,11 +33,16 @@ export interface StartupCollaborators extends AppCollaborators {
   setAlertsBucketToEverything(): void;
 }
 
-type Stand = { [K in keyof StartupCollaborators]: { what: string; fallback: StartupCollaborators[K] } };
+/** What start-up needs of the alerts list: the refresh step and the push listener's inbox reset. */
+export type AlertsListCollaborators = Pick<StartupCollaborators, 'refreshAlerts' | 'setAlertsBucketToEverything'>;
+
+type Missing = Exclude<keyof StartupCollaborators, keyof AlertsListCollaborators>;
+type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K] } };
 
 /**
  * The collaborators that do not exist yet, each with what stands in for it. Each stand-in says
- * once (INFO) that its part is missing. Fill an entry in here when its part is built.
+ * once (INFO) that its part is missing. Take an entry out when its part is built and pass the
+ * part in instead.
  */
 export const NotYetAvailable: Stand = {
   makeAlertPreferences: { what: 'AlertPreferences is not available yet; no alert preferences are kept', fallback: () => null },
@@ -45,21 +50,18 @@ export const NotYetAvailable: Stand = {
   makePublicGroups: { what: 'PublicGroups is not available yet; no joined groups are kept', fallback: () => null },
   makeAvailablePublicGroups: { what: 'AvailablePublicGroups is not available yet; no groups are offered', fallback: () => null },
   makeBackgroundUploads: { what: 'BackgroundUploadsViewModel is not available yet; no uploads are counted', fallback: () => null },
-  refreshAlerts: { what: 'The alerts list is not available yet; the refresh step reads nothing', fallback: () => undefined },
-  setAlertsBucketToEverything: { what: 'The alerts list is not available yet; a push does not reset its inbox', fallback: () => undefined },
   // The map kit is bundled with the client rather than fetched from the map service.
   isMapKitPresent: { what: 'No map kit check is available yet; the map kit counts as present', fallback: () => true },
 };
 
 /** The collaborators for one start: the given ones, and the stand-ins of the table for the rest. */
-export function createCollaborators(log: (note: string) => void, given: Partial<StartupCollaborators> = {}): StartupCollaborators {
-  const result = {} as Record<string, unknown>;
-  for (const [name, stand] of Object.entries(NotYetAvailable) as [keyof StartupCollaborators, Stand[keyof Stand]][]) {
-    const provided = given[name];
-    if (provided) {
-      result[name] = provided;
-      continue;
-    }
+export function createCollaborators(
+  log: (note: string) => void,
+  given: Partial<StartupCollaborators> & AlertsListCollaborators,
+): StartupCollaborators {
+  const result: Record<string, unknown> = { ...given };
+  for (const [name, stand] of Object.entries(NotYetAvailable) as [Missing, Stand[Missing]][]) {
+    if (given[name]) continue;
     let told = false;
     const fallback = stand.fallback as (...args: unknown[]) => unknown;
     result[name] = (...args: unknown[]) => {
@@ -97,7 +99,8 @@ export interface StartupOptions {
   app: VykApp;
   /** Builds and mounts the UI application (step 11); resolves once the first screen is mounted. */
   mountUi: () => Promise<UiApplication>;
-  collaborators?: Partial<StartupCollaborators>;
+  /** The alerts list's hooks, and whichever other parts exist (the rest stand in, see NotYetAvailable). */
+  collaborators: Partial<StartupCollaborators> & AlertsListCollaborators;
   makeRegistration?: () => DeviceRegistrationViewModel;
   pushManager?: PushManager;
   pushListener?: PushNotificationListener;
