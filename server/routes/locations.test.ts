@@ -193,6 +193,11 @@ describe('Locations/Save', () => {
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ Id, Name: 'Old home', IsLocal: false, Warnings: [{ UniqueId: weather, Name: 'Severe Weather', CanRemove: false }] });
     expect(stored()).toBe(1);
+
+    // A new address moves the location, whatever Geometry the loaded record carried along.
+    const moved = { ...edited, Address: { StreetAddress: '1777 Broadway', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2797 40.0162)' } };
+    expect((await save(moved)).json()).toMatchObject({ Geometry: 'POINT(-105.2797 40.0162)' });
+    expect((await get('Locations/List')).json()).toMatchObject([{ Geometry: 'POINT(-105.2797 40.0162)' }]);
   });
 
   it.each([

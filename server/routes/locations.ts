@@ -266,7 +266,10 @@ export function parseLocationBody(db: Db, body: unknown): SavedLocationInput {
     Zip: text(ab, 'Zip', 'Address.Zip'),
     Geometry: pointText(text(ab, 'Geometry', 'Address.Geometry'), 'Address.Geometry'),
   };
-  const geometry = pointText(text(b, 'Geometry'), 'Geometry');
+  // Only a map location has a pin. Locations/Get answers a street address with its address
+  // point as Geometry; kept as a pin, it would outlive the next change of address.
+  const pin = pointText(text(b, 'Geometry'), 'Geometry');
+  const geometry = type === 'GIS Map' ? pin : '';
 
   const input: LocationInput = { name, type: type as LocationInput['type'], systemKey, isLocal, address, geometry };
   if (type === 'Street Address' && address.Geometry === '') throw badRequest('The street address has not been geocoded');
@@ -307,7 +310,8 @@ function jurisdictionOf(db: Db, b: Body): Partial<LocationInput> {
     lowest = town;
   }
   const sent = wholeNumber(b, 'JurisdictionId', null);
-  if (sent !== null && sent !== lowest.jurisdiction_id) throw badRequest('JurisdictionId is not that of the chosen county or city');
+  // -1 is how the editor leaves it unset.
+  if (sent !== null && sent !== -1 && sent !== lowest.jurisdiction_id) throw badRequest('JurisdictionId is not that of the chosen county or city');
   const found = findJurisdiction(db, lowest.jurisdiction_id)!;
   return { stateId, countyId, townId, jurisdictionId: lowest.jurisdiction_id, jurisdictionDisplay: jurisdictionDisplay(db, found) };
 }
