@@ -1,4 +1,5 @@
 // The alert detail's screen object: which alert it shows, and its buttons.
+import { nextTick } from 'vue';
 import { MessageTypes } from '@/core/Logger';
 import { platform } from '@/platform';
 import { AlertsListScreen, SplitAlertId, type AlertsList } from './AlertsList';
@@ -45,9 +46,9 @@ export class AlertView {
     this.AlertBound();
   }
 
-  /** Re-pins the action panel to the bottom of the screen. */
+  /** Re-pins the action panel to the bottom of the screen, once the new alert is drawn. */
   AlertBound(): void {
-    shell().PinPanelToBottom?.(this.ActionPanel());
+    void nextTick(() => shell().PinPanelToBottom?.(this.ActionPanel()));
   }
 
   async btnDeleteClicked(): Promise<void> {

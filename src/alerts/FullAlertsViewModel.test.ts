@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '@/platform/fakes';
+import { AlertsList } from './AlertsList';
+import { AlertsListViewModel, FirstRefreshDelayMs } from './AlertsListViewModel';
+import { AlertView, DeactivateThisConfirmation } from './AlertView';
+import { LoadFailedButton, LoadFailedMessage } from './FullAlertsViewModel';
+import { createTestbed, listEntry, Notifier, overlayDown, type Answer, type Testbed } from './alerts.fixture';
+import type { HttpRequest } from '@/platform/http';
+
+const A = 'bouldercounty_1001';
+const B = 'bouldercounty_1006';
+
+let bed: Testbed;
+let list: AlertsList;
+let screen: AlertView;
+
+const gets = () => bed.paths().filter((p) => p.startsWith('Alerts/Get/'));
+const full = (id: string, extra: Record<string, unknown> = {}) => ({ Id: id, Body: `<p>Body of ${id}</p>`, CanHazEdit: true, ...extra });
+
+function serve(get: (request: HttpRequest) => Answer): void {
+  bed.answer({
+    'Alerts/List': { body: [listEntry('bouldercounty', 1001), listEntry('bouldercounty', 1006)] },
+    'Alerts/Get/*': get,
+    'Nonce/*': { body: 'nonce-1' },
+    'Alerts/Delete/*': { body: true },
+  });
+}
+
+const byPath = (request: HttpRequest): Answer => ({ body: full(decodeURIComponent(request.url.split('Alerts/Get/')[1])) });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  bed = createTestbed({ accounts: [Notifier] });
+  serve(byPath);
+  list = new AlertsList(new AlertsListViewModel());
+  screen = new AlertView(list);
+});
+
+afterEach(() => {
+  list.ViewModel.Dispose();
+  vi.useRealTimers();
+});
+
+async function open(id: string): Promise<void> {
+  screen.BeforeShow(id);
+  screen.Show(id);
+  await settle();
+}
+
+describe('loading an alert', () => {
+  it('shows it once loaded, with the overlay down, and from the cache on later openings', async () => {
+    expect(screen.ViewModel.Model.Id).toBe(-1);
+    await open(A);
+    expect(screen.ViewModel.Model.Body).toBe(`<p>Body of ${A}</p>`);
+    expect(overlayDown(bed)).toBe(true);
+    screen.btnBackClicked();
+    await open(A);
+    expect(gets()).toEqual([`Alerts/Get/${A}`]);
+    expect(screen.ViewModel.Model.Id).toBe(A);
+  });
+
+  it('asks again each time when the answer carries another id than the one asked for', async () => {
+    serve(() => ({ body: full('other') }));
+    await open(A);
+    await open(A);
+    expect(gets()).toEqual([`Alerts/Get/${A}`, `Alerts/Get/${A}`]);
+  });
+
+  it('after back, the next alert starts from the blank alert until it has loaded', async () => {
+    await open(A);
+    screen.btnBackClicked();
+    expect(screen.ViewModel.Model.Id).toBe(-1);
+    bed.p.http.handler = null; // the next answer waits
+    screen.BeforeShow(B);
+    screen.Show(B);
+    await settle();
+    expect(screen.ViewModel.Model.Body).toBe('');
+    bed.p.http.respondJson(200, full(B));
+    await settle();
+    expect(screen.ViewModel.Model.Id).toBe(B);
+  });
+
+  it('never shows an alert other than the one asked for, however the screen was left', async () => {
+    await open(A);
+    bed.p.http.handler = null;
+    screen.BeforeShow(B);
+    expect(screen.ViewModel.Model.Id).toBe(-1);
+    screen.Show(B);
+    // The answer to an earlier ask that arrives late only fills the cache.
+    screen.ViewModel.LoadAlert('bouldercounty_1005');
+    bed.p.http.respondJson(200, full(B));
+    await settle();
+    expect(screen.ViewModel.Model.Id).toBe(-1);
+    bed.p.http.respondJson(200, full('bouldercounty_1005'));
+    await settle();
+    expect(screen.ViewModel.Model.Id).toBe('bouldercounty_1005');
+  });
+
+  it.each([
+    ['a failed request', () => ({ status: 500, body: 'down' })],
+    ['an answer that is no alert', () => ({ body: null })],
+  ])('%s: logged, overlay down, the apology shown, the previous content kept', async (_label, answer) => {
+    await open(A);
+    serve(answer);
+    screen.Show(B);
+    await settle();
+    expect(bed.s.Logger.messages('Errorz!')).toContain(`Failed to Load Alert: ${B}`);
+    expect(overlayDown(bed)).toBe(true);
+    expect(bed.p.dialogs.shown).toEqual([expect.objectContaining({ kind: 'alert', message: LoadFailedMessage, buttons: [LoadFailedButton] })]);
+    expect(screen.ViewModel.Model.Id).toBe(A);
+  });
+});
+
+describe('the detail buttons', () => {
+  async function withList(): Promise<void> {
+    await vi.advanceTimersByTimeAsync(FirstRefreshDelayMs);
+    await settle();
+    await open(A);
+  }
+  const deletes = () => bed.paths().filter((p) => p.startsWith('Alerts/Delete/') || p.startsWith('Nonce/'));
+
+  it('De-Activate "Yes": the list source sends the nonce and the signed delete, then the list opens', async () => {
+    await withList();
+    bed.p.dialogs.answerConfirm('Yes');
+    await screen.btnDeleteClicked();
+    await settle();
+    expect(bed.p.dialogs.shown[0]).toMatchObject({ message: DeactivateThisConfirmation, title: 'Confirm Delete', buttons: ['Yes', 'No'] });
+    expect(deletes()).toEqual([expect.stringMatching(/^Nonce\//), expect.stringMatching(new RegExp(`^Alerts/Delete/${A}/`))]);
+    expect(list.ViewModel.AlertsDataSource.get(A)).toBeUndefined();
+    expect(bed.navigations).toEqual(['viewAlertsList']);
+  });
+
+  it('De-Activate "No": nothing sent, the alert stays in the list and the screen stays', async () => {
+    await withList();
+    bed.p.dialogs.answerConfirm('No');
+    await screen.btnDeleteClicked();
+    await settle();
+    expect(deletes()).toEqual([]);
+    expect(list.ViewModel.AlertsDataSource.get(A)).toBeDefined();
+    expect(bed.navigations).toEqual([]);
+  });
+
+  it('De-Activate "Yes" for an alert the list no longer holds sends nothing and still returns to the list', async () => {
+    await open(A); // the list has not been read
+    bed.p.dialogs.answerConfirm('Yes');
+    await screen.btnDeleteClicked();
+    await settle();
+    expect(deletes()).toEqual([]);
+    expect(bed.navigations).toEqual(['viewAlertsList']);
+  });
+
+  it('Map It! opens the map on this alert', async () => {
+    await open(A);
+    screen.btnMapItClicked();
+    expect(bed.navigations).toEqual([`Views/AlertsMap?id=${A}`]);
+  });
+
+  it('Update logs in with the alert\'s own system, then loads it and opens the wizard for update', async () => {
+    await open(A);
+    const calls: string[] = [];
+    bed.s.CreateAlertView = {
+      StartAlertCreateWizard: (systemKey, isUpdate) => calls.push(`start ${systemKey} ${String(isUpdate)}`),
+      ViewModel: {
+        LoadAlert: (systemKey, notId, done) => {
+          calls.push(`load ${systemKey} ${String(notId)}`);
+          done?.();
+        },
+      },
+    };
+    screen.btnUpdateClicked();
+    expect(list.Login).toMatchObject({ IsOpen: true, MarkedSystemKey: 'bouldercounty' });
+    list.PasswordConfirmCallBack!('bouldercounty');
+    expect(calls).toEqual(['load bouldercounty 1001', 'start bouldercounty true']);
+  });
+});
