@@ -1,0 +1,254 @@
+// The groups the person may join and the choice being made on the add screen: which ticked
+// groups join at once, which wait for a PIN, and the save that sends the person's whole list.
+import { shallowReactive } from 'vue';
+import { app } from '@/core/appContext';
+import { MessageTypes } from '@/core/Logger';
+import { Endpoints } from '@/data/protocol';
+import { ObservableObject } from '@/framework/ObservableObject';
+import { platform } from '@/platform';
+import { StringToHash } from '@/utils/Utils';
+import { PublicGroup, SameGroupId } from './PublicGroup';
+import {
+  AppendGroup,
+  CreatePublicGroupsDataSource,
+  FindGroup,
+  HasGroups,
+  type PublicGroupsDataSource,
+  type PublicGroupsViewModel,
+} from './PublicGroupsViewModel';
+
+export const PublicGroupsScreen = 'Views/Settings/PublicGroups';
+export const PublicGroupAddScreen = 'Views/Settings/PublicGroupAdd';
+export const PublicGroupAddProtectedScreen = 'Views/Settings/PublicGroupAddProtected';
+
+export const SaveFailedMessage = 'failed to save changes';
+/** The title and button a dialog has when its caller names none. */
+export const DefaultAlertTitle = 'Alert';
+
+/** How the groups screens move between each other; the screens install one that knows the router. */
+export interface GroupsNavigator {
+  /** Opens the protected-group screen (in place of the add screen, so it leads back to the list). */
+  OpenProtectedGroupScreen(): void;
+  /** Back on the groups list the add or protected screen was opened from. */
+  ReturnToGroupsList(): void;
+}
+
+/** Without screens: plain navigation through the UI application. */
+function applicationNavigator(): GroupsNavigator {
+  const navigate = (target: string) => {
+    const application = (app() as { application?: { navigate(target: string): void } | null }).application;
+    if (!application) throw new Error(`Cannot open ${target}: the UI application is not built yet`);
+    application.navigate(target);
+  };
+  return {
+    OpenProtectedGroupScreen: () => navigate(PublicGroupAddProtectedScreen),
+    ReturnToGroupsList: () => navigate(PublicGroupsScreen),
+  };
+}
+
+function without(list: readonly PublicGroup[], group: PublicGroup): PublicGroup[] {
+  return list.filter((listed) => listed !== group && !SameGroupId(listed.Id, group.Id));
+}
+
+function hasId(value: unknown): value is Record<string, unknown> & { Id: unknown } {
+  if (value === null || typeof value !== 'object') return false;
+  const id = (value as { Id?: unknown }).Id;
+  return id !== undefined && id !== null && id !== '';
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class AvailablePublicGroupsViewModel extends ObservableObject {
+  declare publicGroups: PublicGroupsDataSource;
+  /** Ticked groups that need no PIN, in the order ticked. */
+  declare groupsToAdd: PublicGroup[];
+  /** Ticked protected groups, or after a save the groups whose PIN the service rejected. */
+  declare groupsToCollectPin: PublicGroup[];
+  /** The last save with PINs had at least one rejected. */
+  declare HasIncorrectPins: boolean;
+
+  declare private __mine: PublicGroupsViewModel;
+  declare private __navigator: GroupsNavigator | null;
+  /**
+   * The PINs typed on the protected-group screen, by group id. Kept apart from the records, which
+   * only ever carry the digest, so a retry after a failed save digests the PIN and not the digest.
+   */
+  declare private __pins: Map<string, string>;
+
+  constructor(mine: PublicGroupsViewModel, data?: Record<string, unknown>) {
+    super(data);
+    this.__mine = mine;
+  }
+
+  override init(data?: Record<string, unknown>): void {
+    this.__navigator = null;
+    this.__pins = shallowReactive(new Map<string, string>());
+    super.init(data);
+    super.init({
+      publicGroups: CreatePublicGroupsDataSource(Endpoints.PublicGroupsListAvailableGroups()),
+      groupsToAdd: [],
+      groupsToCollectPin: [],
+      HasIncorrectPins: false,
+    });
+  }
+
+  /** The person's groups, which every save sends whole. */
+  get PersonGroups(): PublicGroupsViewModel {
+    return this.__mine;
+  }
+
+  UseNavigator(navigator: GroupsNavigator | null): void {
+    this.__navigator = navigator;
+  }
+
+  HasPublicGroups(): boolean {
+    return HasGroups(this.publicGroups);
+  }
+
+  /** Reads the groups on offer again. */
+  Read(): Promise<void> {
+    return this.publicGroups.read();
+  }
+
+  /** Forgets the pending choice (the add screen's show). */
+  ClearChoice(): void {
+    this.groupsToAdd = [];
+    this.groupsToCollectPin = [];
+    this.__pins.clear();
+  }
+
+  // --- the add screen -------------------------------------------------------------------------
+
+  /** A tap on a group's check box: the tick it had before the tap decides, then it flips. */
+  AvailablePublicGroupsItemClicked(group: PublicGroup): void {
+    const wasSelected = group.IsSelected === true;
+    if (!wasSelected) {
+      if (group.PinRequired === true) this.groupsToCollectPin = [...this.groupsToCollectPin, group];
+      else this.groupsToAdd = [...this.groupsToAdd, group];
+    } else {
+      this.groupsToAdd = without(this.groupsToAdd, group);
+      this.groupsToCollectPin = without(this.groupsToCollectPin, group);
+    }
+    group.IsSelected = !wasSelected;
+  }
+
+  /** "Save" of the add screen: open groups join now; protected ones first go for their PINs. */
+  AddPublicGroupsSaveButtonClicked(): void {
+    const mine = this.__mine.publicGroups;
+    for (const group of this.groupsToAdd) AppendGroup(mine, group);
+    if (this.groupsToCollectPin.length > 0) {
+      this._navigator().OpenProtectedGroupScreen();
+      return;
+    }
+    app().ShowLoadingPanel();
+    this.SaveGroupChanges(() => this.SaveWithoutPasswordSuccess());
+  }
+
+  SaveWithoutPasswordSuccess(): void {
+    try {
+      this._navigator().ReturnToGroupsList();
+    } finally {
+      this.groupsToAdd = [];
+      this.publicGroups.data([]);
+      app().HideLoadingPanel();
+    }
+  }
+
+  // --- the protected-group screen -------------------------------------------------------------
+
+  /** The PIN typed for a group so far. */
+  GetEnteredPin(group: PublicGroup): string {
+    return this.__pins.get(String(group.Id)) ?? '';
+  }
+
+  SetEnteredPin(group: PublicGroup, pin: string | null | undefined): void {
+    this.__pins.set(String(group.Id), pin ?? '');
+  }
+
+  /** "Save" of the protected-group screen: each group goes with the digest of its PIN. */
+  SaveWithPasswordPins(): void {
+    const mine = this.__mine.publicGroups;
+    for (const group of this.groupsToCollectPin) {
+      // An empty PIN is digested too: the service then refuses it like any wrong one.
+      group.PasswordPin = StringToHash(this.GetEnteredPin(group));
+      AppendGroup(mine, group);
+    }
+    app().ShowLoadingPanel();
+    this.SaveGroupChanges((reply) => this.SaveWithPasswordSuccess(reply));
+  }
+
+  /** `reply`: the groups whose PIN the service rejected (none joined); empty when all joined. */
+  SaveWithPasswordSuccess(reply: unknown): void {
+    const rejected = Array.isArray(reply) ? reply.filter(hasId) : [];
+    const mine = this.__mine.publicGroups;
+    try {
+      for (const entry of rejected) {
+        const listed = FindGroup(mine, entry.Id);
+        if (listed) mine.remove(listed);
+      }
+      if (rejected.length === 0) {
+        this.HasIncorrectPins = false;
+        this.groupsToCollectPin = [];
+        this.groupsToAdd = [];
+        this.__pins.clear();
+        this._navigator().ReturnToGroupsList();
+      } else {
+        this.HasIncorrectPins = true;
+        // The records sent keep every field (the name to show); the reply may carry only ids.
+        const sent = this.groupsToCollectPin;
+        this.groupsToCollectPin = rejected.map((entry) => {
+          const local = sent.find((group) => SameGroupId(group.Id, entry.Id));
+          return local ?? new PublicGroup(entry);
+        });
+        for (const group of this.groupsToCollectPin) this.__pins.delete(String(group.Id));
+      }
+    } finally {
+      this.publicGroups.data([]);
+      app().HideLoadingPanel();
+    }
+  }
+
+  // --- saving ---------------------------------------------------------------------------------
+
+  /**
+   * Sends the person's whole list; the service makes the membership equal to it. `success` gets
+   * the reply. A failure takes the busy overlay down and says so; the lists keep their state.
+   */
+  SaveGroupChanges(success: (reply: unknown) => void): void {
+    const a = app();
+    let body: string;
+    try {
+      body = JSON.stringify(this.__mine.GroupsToSave());
+    } catch (error) {
+      this._saveFailed(errorText(error));
+      return;
+    }
+    a.CallMobileService(
+      {
+        type: 'POST',
+        url: Endpoints.PublicGroupsSave(a.WebServiceRoot),
+        dataType: 'json',
+        contentType: 'application/json',
+        data: body,
+        isLogToWs: true,
+        success: (reply) => success(reply),
+        error: (_response, statusWord, reason) => this._saveFailed(reason || statusWord),
+      },
+      true,
+      true,
+    );
+  }
+
+  _saveFailed(reason: string): void {
+    const a = app();
+    a.HideLoadingPanel();
+    a.Logger.Log(`Failed to save public groups: ${reason}`, MessageTypes.ERROR);
+    void platform().dialogs.alert(SaveFailedMessage, DefaultAlertTitle).catch(() => undefined);
+  }
+
+  _navigator(): GroupsNavigator {
+    return this.__navigator ?? applicationNavigator();
+  }
+}
