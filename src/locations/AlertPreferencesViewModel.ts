@@ -275,3 +275,10 @@ export class AlertPreferencesViewModel extends ObservableObject {
     this.LocationsWithCurrent = this.__current ? [this.__current, ...saved] : [...saved];
   }
 }
+
+/** The application's alert preferences, once start-up has made them. */
+export function alertPreferences(): AlertPreferencesViewModel | null {
+  const prefs = host().Settings?.AlertPreferences;
+  return prefs instanceof AlertPreferencesViewModel ? prefs : null;
+}
+
