@@ -19,6 +19,7 @@ import {
   type AddressLike,
 } from './Address';
 import { AddressTypes, SelectedAddressStrings } from './constants';
+import type { LocationListing } from './LocationListing';
 import { LocationSavePayload, NewLocationRecord, type LocationRecord, type WarningRecord } from './LocationRecord';
 import { StatesCountiesTownsDataSource } from './StatesCountiesTownsDataSource';
 
@@ -190,8 +191,11 @@ export class LocationViewModel extends ObservableObject {
   // ------------------------------------------------------------------------------------------
   // Loading and resetting
 
-  /** Loads a stored location (a full record of the saved-locations list) for editing, or, with nothing, resets to a blank new one. */
-  SetModel(location?: ObservableObject | null): void {
+  /**
+   * Loads a stored location for editing (the saved-locations list's `LocationListing`, loaded in
+   * full; it is edited in place), or, with nothing, resets to a blank new one.
+   */
+  SetModel(location?: LocationListing | ObservableObject | null): void {
     if (!location) {
       this.IsModelReady = false;
       this.OriginallyLocal = true;
