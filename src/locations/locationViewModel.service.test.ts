@@ -6,9 +6,9 @@ import { installApp } from '@/core/appContext';
 import { createTestServices, TestRegistration, type TestServices } from '@/core/serviceClient.fixture';
 import { Endpoints } from '@/data/protocol';
 import type { ObservableObject } from '@/framework/ObservableObject';
-import { installPlatform } from '@/platform';
+import { installPlatform, type Platform } from '@/platform';
 import { FakeBridge } from '@/platform/bridge/FakeBridge';
-import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/platform/fakes';
 import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { AddressTypes } from './constants';
@@ -30,7 +30,6 @@ let server: TestServer;
 let service: FastifyInstance;
 let root: string;
 let http: RecordingHttp;
-let p: FakePlatform;
 let s: TestServices;
 let registration: TestRegistration;
 let vm: LocationViewModel;
@@ -76,8 +75,8 @@ afterAll(async () => {
 
 beforeEach(async () => {
   http = new RecordingHttp();
-  p = { ...createFakePlatform(), http } as FakePlatform;
-  installPlatform(p);
+  const platform: Platform = { ...createFakePlatform(), http };
+  installPlatform(platform);
   s = createTestServices({
     platform: { http, bridge: new FakeBridge({ platform: 'Android', uuid: 'uuid-locations-service', model: 'Pixel 8', osVersion: '14' }) },
     webServiceRoot: root,
