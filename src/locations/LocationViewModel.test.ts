@@ -350,6 +350,20 @@ describe('jurisdiction selectors', () => {
     expect(overlayDown(bed)).toBe(true);
   });
 
+  it('a late system answer for a county no longer chosen is dropped', async () => {
+    vm.LocationTypeSelected(1);
+    await choose('StateID', 8);
+    const boulder = deferred<Answer>();
+    bed.routes['AlertingSystems/ByJurisdictionId/*'] = (r) => (pathOf(r).endsWith('/101') ? boulder.promise : { body: 'larimer' });
+    await choose('CountyID', 8013);
+    await choose('CountyID', 8069);
+    boulder.resolve({ body: 'boulder' });
+    await flush();
+    expect(vm.Model.SystemKey).toBe('larimer');
+    expect(chosenIds()).toEqual(['l-snow']);
+    expect(overlayDown(bed)).toBe(true);
+  });
+
   it('a choice whose entry is not there leaves JurisdictionId unset and asks nothing', async () => {
     vm.LocationTypeSelected(1);
     await choose('StateID', 8);
