@@ -33,7 +33,8 @@ export interface GroupsViewModels {
  * The two view models of `host.Settings`, made there when start-up has not made them (so the
  * screens work whichever way the client was started).
  */
-export function installPublicGroups(host: GroupsHost): GroupsViewModels {
+export function installPublicGroups(on: object): GroupsViewModels {
+  const host = on as GroupsHost;
   const settings = (host.Settings ??= {});
   if (!(settings.PublicGroups instanceof PublicGroupsViewModel)) settings.PublicGroups = new PublicGroupsViewModel();
   const mine = settings.PublicGroups as PublicGroupsViewModel;
@@ -101,7 +102,8 @@ export interface GroupsScreens {
 }
 
 /** The screen objects of the groups screens, made on `host` (the application object) once. */
-export function installGroupsScreens(host: GroupsHost = app() as GroupsHost): GroupsScreens {
+export function installGroupsScreens(on: object = app()): GroupsScreens {
+  const host = on as GroupsHost;
   if (!(host.PublicGroupsView instanceof PublicGroupsView)) host.PublicGroupsView = new PublicGroupsView(host);
   if (!(host.PublicGroupAddView instanceof PublicGroupAddView)) host.PublicGroupAddView = new PublicGroupAddView(host);
   return { PublicGroupsView: host.PublicGroupsView as PublicGroupsView, PublicGroupAddView: host.PublicGroupAddView as PublicGroupAddView };

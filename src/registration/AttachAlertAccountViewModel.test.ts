@@ -86,7 +86,7 @@ describe('logging in', () => {
     expect(screen.ViewModel.Password).toBe('');
     await settle();
 
-    const [login] = sent('Device/AddCivilianAccount');
+    const login = { headers: {}, ...sent('Device/AddCivilianAccount')[0] } as { headers: Record<string, string> };
     const t = Signing.GetTimestamp(NOW_MS);
     const hash = Signing.GetPasswordHash(PASSWORD, settings.PasswordSalt);
     expect(login.headers.Timestamp).toBe(t);

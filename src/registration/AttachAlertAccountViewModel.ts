@@ -330,7 +330,8 @@ interface AccountsHost {
 }
 
 /** The screen object on `host` (the application object), made once. */
-export function installAttachAlertAccountView(host: AccountsHost = app() as AccountsHost): AttachAlertAccountView {
+export function installAttachAlertAccountView(on: object = app()): AttachAlertAccountView {
+  const host = on as AccountsHost;
   if (!(host.AttachAlertAccountView instanceof AttachAlertAccountView)) host.AttachAlertAccountView = new AttachAlertAccountView();
   return host.AttachAlertAccountView as AttachAlertAccountView;
 }
