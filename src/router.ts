@@ -28,6 +28,11 @@ export const routes: RouteRecordRaw[] = [
       { path: '/Views/AlertsMap', component: () => import('@/maps/AlertsMapView.vue') },
       { path: '/Views/SearchServices/ServicesPhonePad', component: () => import('@/contacts/ServicesPhonePadView.vue') },
       { path: '/Views/Settings/Settings', component: () => import('@/settings-menu/SettingsView.vue') },
+      { path: '/Views/Settings/QuenvoPreferences', component: () => import('@/settings-menu/QuenvoPreferencesView.vue') },
+      { path: '/Views/Settings/AttachAlertAccount', component: () => import('@/registration/AttachAlertAccountView.vue') },
+      { path: '/Views/Settings/PublicGroups', component: () => import('@/groups/PublicGroupsView.vue') },
+      { path: '/Views/Settings/PublicGroupAdd', component: () => import('@/groups/PublicGroupAddView.vue') },
+      { path: '/Views/Settings/PublicGroupAddProtected', component: () => import('@/groups/PublicGroupAddProtectedView.vue') },
     ],
   },
   // An unknown address opens the first screen rather than a blank page.
