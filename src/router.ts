@@ -33,8 +33,13 @@ export const routes: RouteRecordRaw[] = [
       { path: '/Views/Settings/PublicGroups', component: () => import('@/groups/PublicGroupsView.vue') },
       { path: '/Views/Settings/PublicGroupAdd', component: () => import('@/groups/PublicGroupAddView.vue') },
       { path: '/Views/Settings/PublicGroupAddProtected', component: () => import('@/groups/PublicGroupAddProtectedView.vue') },
+      { path: '/Views/Settings/LocationsList', component: () => import('@/locations/screens/LocationsListView.vue') },
     ],
   },
+  // The location editor and its two sub-screens cover the tab strip.
+  { path: '/Views/Settings/LocationEdit', component: () => import('@/locations/screens/LocationEditView.vue') },
+  { path: '/Views/Settings/LocationEditGeoCodeResults', component: () => import('@/locations/screens/LocationEditGeoCodeResultsView.vue') },
+  { path: '/Views/Settings/LocationEditMap', component: () => import('@/locations/screens/LocationEditMapView.vue') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];
