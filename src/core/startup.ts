@@ -6,6 +6,7 @@ import { settings } from '@/settings';
 import { onWindowEvent } from '@/framework/events';
 import { platform } from '@/platform';
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
+import { groupsCollaborators } from '@/groups/groupsScreens';
 import { AlertsListView, toRoutePath, type AppCollaborators, type UiApplication, type VykApp } from './app';
 import type { BackgroundUploadsLike } from '@/widgets/shell/strips';
 import { ConnectionStateViewModel } from './ConnectionStateViewModel';
@@ -36,7 +37,10 @@ export interface StartupCollaborators extends AppCollaborators {
 /** What start-up needs of the alerts list: the refresh step and the push listener's inbox reset. */
 export type AlertsListCollaborators = Pick<StartupCollaborators, 'refreshAlerts' | 'setAlertsBucketToEverything'>;
 
-type Missing = Exclude<keyof StartupCollaborators, keyof AlertsListCollaborators>;
+/** Parts that are built here: used unless a start passes its own. */
+const builtIn = groupsCollaborators;
+
+type Missing = Exclude<keyof StartupCollaborators, keyof AlertsListCollaborators | keyof ReturnType<typeof builtIn>>;
 type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K] } };
 
 /**
@@ -47,8 +51,6 @@ type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K]
 export const NotYetAvailable: Stand = {
   makeAlertPreferences: { what: 'AlertPreferences is not available yet; no alert preferences are kept', fallback: () => null },
   makeEmergencyInfo: { what: 'EmergencyInfo is not available yet; no emergency information is kept', fallback: () => null },
-  makePublicGroups: { what: 'PublicGroups is not available yet; no joined groups are kept', fallback: () => null },
-  makeAvailablePublicGroups: { what: 'AvailablePublicGroups is not available yet; no groups are offered', fallback: () => null },
   makeBackgroundUploads: { what: 'BackgroundUploadsViewModel is not available yet; no uploads are counted', fallback: () => null },
   // The map kit is bundled with the client rather than fetched from the map service.
   isMapKitPresent: { what: 'No map kit check is available yet; the map kit counts as present', fallback: () => true },
@@ -59,7 +61,7 @@ export function createCollaborators(
   log: (note: string) => void,
   given: Partial<StartupCollaborators> & AlertsListCollaborators,
 ): StartupCollaborators {
-  const result: Record<string, unknown> = { ...given };
+  const result: Record<string, unknown> = { ...builtIn(), ...given };
   for (const [name, stand] of Object.entries(NotYetAvailable) as [Missing, Stand[Missing]][]) {
     if (given[name]) continue;
     let told = false;

@@ -13,12 +13,12 @@ interface GroupsHost {
 /** The person's groups, then the groups on offer over them: start-up makes them in this order. */
 export function groupsCollaborators(): {
   makePublicGroups(): PublicGroupsViewModel;
-  makeAvailablePublicGroups(host: GroupsHost): AvailablePublicGroupsViewModel;
+  makeAvailablePublicGroups(host: object): AvailablePublicGroupsViewModel;
 } {
   return {
     makePublicGroups: () => new PublicGroupsViewModel(),
     makeAvailablePublicGroups: (host) => {
-      const mine = host.Settings?.PublicGroups;
+      const mine = (host as GroupsHost).Settings?.PublicGroups;
       return new AvailablePublicGroupsViewModel(mine instanceof PublicGroupsViewModel ? mine : new PublicGroupsViewModel());
     },
   };
