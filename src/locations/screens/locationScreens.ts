@@ -2,6 +2,7 @@
 // `LocationEditView`, `LocationsEditGeoCodeResultsView` and `LocationEditMapView`, all working on
 // the one `LocationViewModel` that the editor owns.
 import { LocationViewModel } from '@/locations/LocationViewModel';
+import type { MapKit } from '@/platform/map';
 import { LocationEditMapView } from './LocationEditMapView';
 import { LocationEditView } from './LocationEditView';
 import { LocationsEditGeoCodeResultsView } from './LocationsEditGeoCodeResultsView';
@@ -33,6 +34,8 @@ export interface LocationScreensOptions {
   /** The shared location; made here (which reads the states) unless given. */
   viewModel?: LocationViewModel;
   navigator?: LocationNavigator;
+  /** The map kit of the map-pin screen; Leaflet unless given. */
+  mapKit?: () => Promise<MapKit>;
 }
 
 /**
@@ -50,7 +53,7 @@ export function installLocationScreens(host: object, options: LocationScreensOpt
     LocationsListView: new LocationsListView(viewModel, current),
     LocationEditView: new LocationEditView(viewModel, current),
     LocationsEditGeoCodeResultsView: new LocationsEditGeoCodeResultsView(viewModel, current),
-    LocationEditMapView: new LocationEditMapView(viewModel, current),
+    LocationEditMapView: new LocationEditMapView(viewModel, current, options.mapKit),
     UseLocationNavigator: (next) => {
       navigator = next;
     },
