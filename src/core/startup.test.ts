@@ -146,7 +146,7 @@ describe('start-up', () => {
     const said = infos().filter((line) => notes.includes(line));
     expect(said).toEqual([...new Set(said)]);
     expect(said).toContain(NotYetAvailable.isMapKitPresent.what);
-    expect(said).toContain(NotYetAvailable.makeAlertPreferences.what);
+    expect(said).toContain(NotYetAvailable.makeEmergencyInfo.what);
   });
 });
 

@@ -7,6 +7,7 @@ import { onWindowEvent } from '@/framework/events';
 import { platform } from '@/platform';
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
 import { groupsCollaborators } from '@/groups/groupsScreens';
+import { alertPreferencesCollaborators } from '@/locations/AlertPreferencesViewModel';
 import { AlertsListView, toRoutePath, type AppCollaborators, type UiApplication, type VykApp } from './app';
 import type { BackgroundUploadsLike } from '@/widgets/shell/strips';
 import { ConnectionStateViewModel } from './ConnectionStateViewModel';
@@ -38,7 +39,7 @@ export interface StartupCollaborators extends AppCollaborators {
 export type AlertsListCollaborators = Pick<StartupCollaborators, 'refreshAlerts' | 'setAlertsBucketToEverything'>;
 
 /** Parts that are built here: used unless a start passes its own. */
-const builtIn = groupsCollaborators;
+const builtIn = () => ({ ...alertPreferencesCollaborators(), ...groupsCollaborators() });
 
 type Missing = Exclude<keyof StartupCollaborators, keyof AlertsListCollaborators | keyof ReturnType<typeof builtIn>>;
 type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K] } };
@@ -49,7 +50,6 @@ type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K]
  * part in instead.
  */
 export const NotYetAvailable: Stand = {
-  makeAlertPreferences: { what: 'AlertPreferences is not available yet; no alert preferences are kept', fallback: () => null },
   makeEmergencyInfo: { what: 'EmergencyInfo is not available yet; no emergency information is kept', fallback: () => null },
   makeBackgroundUploads: { what: 'BackgroundUploadsViewModel is not available yet; no uploads are counted', fallback: () => null },
   // The map kit is bundled with the client rather than fetched from the map service.

@@ -282,3 +282,8 @@ export function alertPreferences(): AlertPreferencesViewModel | null {
   return prefs instanceof AlertPreferencesViewModel ? prefs : null;
 }
 
+
+/** What start-up makes of the alert preferences (after the registration record). */
+export function alertPreferencesCollaborators(): { makeAlertPreferences(): AlertPreferencesViewModel } {
+  return { makeAlertPreferences: () => new AlertPreferencesViewModel() };
+}
