@@ -65,6 +65,9 @@ async function expectStarted(page: Page): Promise<void> {
 }
 
 test.describe('start-up', () => {
+  // A phone that knows where it is, so no screen asks for a location on top of these journeys.
+  test.use({ geolocation: { latitude: 41.59, longitude: -93.62 }, permissions: ['geolocation'] });
+
   test('first start registers once; a call made before that goes out after it with the new identity', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -170,7 +173,11 @@ test.describe('start-up', () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     await context.setOffline(true);
     await expect(strip).toBeVisible();
-    await expect(screen.getByRole('banner').getByRole('status').filter({ hasText: 'No Internet Connection detected.' })).toBeVisible();
+    await expect(screen.getByRole('status').filter({ hasText: 'No Internet Connection detected.' })).toBeVisible();
+    // Under the title bar, which keeps the top of the screen (and its safe-area padding).
+    const title = await screen.locator('ion-header ion-toolbar').first().boundingBox();
+    const shown = await strip.boundingBox();
+    expect(shown!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1);
     await saveScreenshot(page, 'startup-offline-strip');
     await expectNoSeriousA11yViolations(page, 'the offline strip');
 

@@ -324,6 +324,17 @@ describe('layout show', () => {
     expect([...strips].every((strip) => strip.style.display !== 'none')).toBe(true);
   });
 
+  it('puts the strips in a row right under the header, the connection state first', () => {
+    app.BackgroundUploadsViewModel = { IsBackgroundUploads: false, BackgroundUploadsCount: 0 };
+    const page = tabScreen('viewAlertsList');
+    show(page);
+    show(page);
+    const row = page.querySelector('ion-header')!.nextElementSibling!;
+    expect(row.className).toBe('header-strips');
+    expect([...row.children].map((child) => child.className)).toEqual(['connection-strip-host', 'uploads-strip-host']);
+    expect(page.querySelectorAll('.header-strips')).toHaveLength(1);
+  });
+
   it('keeps one uploads strip in the document, in the header of the screen being shown', async () => {
     const uploads = { IsBackgroundUploads: true, BackgroundUploadsCount: 2 };
     app.BackgroundUploadsViewModel = uploads;
