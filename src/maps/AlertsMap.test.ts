@@ -325,14 +325,18 @@ describe('drawers', () => {
     expect(inboxClosed).toHaveLength(0);
   });
 
-  it('covers the screen while the right drawer is open and blocks it again once closed', async () => {
+  it('binds and covers while the right drawer is open, and unbinds and blocks it again once closed', async () => {
     setUp();
     await show();
+    expect(screen.State.RightDrawerBound).toBe(false);
     screen.RightDrawerButtonTouched();
+    expect(screen.DrawerRightBeforeShow()).toBe(true);
+    expect(screen.State.RightDrawerBound).toBe(true);
     screen.DrawerRightShow();
     expect(host.ShowViewCover).toHaveBeenCalledTimes(1);
     screen.DrawerRightHide();
     expect(host.RemoveViewCover).toHaveBeenCalledTimes(1);
+    expect(screen.State.RightDrawerBound).toBe(false);
     expect(screen.DrawerRightBeforeShow()).toBe(false);
   });
 

@@ -152,6 +152,8 @@ export interface AlertsMapState {
   BubbleAlert: LiteAlert | null;
   /** The right drawer may not open now (it opens from its header button only). */
   RightDrawerBlocked: boolean;
+  /** The right drawer's list follows the alerts (from before it opens until it has closed). */
+  RightDrawerBound: boolean;
   DrawerButtonsShown: boolean;
   /** Whether the map has been created. */
   IsMapInitialized: boolean;
@@ -163,6 +165,7 @@ export class AlertsMap {
   readonly State: AlertsMapState = reactive({
     BubbleAlert: null,
     RightDrawerBlocked: true,
+    RightDrawerBound: false,
     DrawerButtonsShown: false,
     IsMapInitialized: false,
     MapFailed: false,
@@ -299,9 +302,11 @@ export class AlertsMap {
     this.State.RightDrawerBlocked = false;
   }
 
-  /** Before the right drawer opens: false cancels the opening. */
+  /** Before the right drawer opens: false cancels the opening; else its list is bound. */
   DrawerRightBeforeShow(): boolean {
-    return !this.State.RightDrawerBlocked;
+    if (this.State.RightDrawerBlocked) return false;
+    this.State.RightDrawerBound = true;
+    return true;
   }
 
   DrawerRightShow(): void {
@@ -309,9 +314,11 @@ export class AlertsMap {
     this.State.RightDrawerBlocked = false;
   }
 
+  /** Closed: unbound, so a closed drawer does not redraw its list on every change of the alerts. */
   DrawerRightHide(): void {
     host().RemoveViewCover?.();
     this.State.RightDrawerBlocked = true;
+    this.State.RightDrawerBound = false;
   }
 
   // -------------------------------------------------------------------------------------------
