@@ -289,7 +289,8 @@ describe('opening the map', () => {
     });
     screen.Show();
     await vi.waitFor(() => expect(screen.State.MapFailed).toBe(true));
-    expect((host.Logger as RecordingLogger).messages('Errorz!')).toEqual([`${MapInitFailedMessage}: offline`]);
+    expect((host.Logger as RecordingLogger).messages('Errorz!')).toEqual([MapInitFailedMessage]);
+    expect((host.Logger as RecordingLogger).messages('Warning')).toEqual(['The map could not be made: offline']);
     expect(kit.maps).toHaveLength(0);
 
     fail = false;

@@ -370,7 +370,9 @@ export class AlertsMap {
       return true;
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      app().Logger.Log(`${MapInitFailedMessage}: ${reason}`, MessageTypes.ERROR);
+      const logger = app().Logger;
+      logger.Log(MapInitFailedMessage, MessageTypes.ERROR);
+      logger.Log(`The map could not be made: ${reason}`, MessageTypes.WARNING);
       this.State.MapFailed = true;
       return false;
     }
