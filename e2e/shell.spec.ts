@@ -9,6 +9,9 @@ const tabs = [
 ];
 
 test.describe('app shell', () => {
+  // A known position inside the demo region, so no screen asks for a location first.
+  test.use({ geolocation: { latitude: 40.0150, longitude: -105.2705 }, permissions: ['geolocation'] });
+
   test('opens on the Alerts tab and each tab leads to its screen', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
