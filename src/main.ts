@@ -19,11 +19,14 @@ import { installApp } from './core/appContext';
 import { routerApplication, Startup } from './core/startup';
 import { platform } from './platform';
 import { alertsCollaborators, installAlertsScreens } from './alerts/alertsScreens';
+import { StatesCountiesTownsDataSource } from './locations/StatesCountiesTownsDataSource';
 import { LayoutShowKey } from './widgets/layouts/layoutShow';
 import { fadeTransition } from './widgets/shell/fadeTransition';
 
 const app = createApp(window);
 installApp(app);
+// Its address is fixed from the production root now, before start-up may switch roots.
+app.StatesCountiesTownsDataSource = new StatesCountiesTownsDataSource(app.WebServiceRoot);
 // The screen objects exist from load on; the alerts list arms its first read now.
 installAlertsScreens(app);
 

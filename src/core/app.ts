@@ -3,6 +3,7 @@
 // position state, and the operations every screen shares. Start-up (startup.ts) fills in what
 // needs the device to be ready.
 import { shallowRef, type InjectionKey } from 'vue';
+import type { HierarchicalDataSource, Node } from '@/framework/HierarchicalDataSource';
 import { settings } from '@/settings';
 import { observable, type Observable } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
@@ -99,6 +100,8 @@ export class VykApp implements AppServices {
   _visibleRefreshDuration = 60000;
   _hiddenRefreshDuration = 5000;
 
+  /** The shared jurisdiction tree, made while the scripts load (main.ts). */
+  StatesCountiesTownsDataSource: HierarchicalDataSource<Node> | null = null;
   Settings: AppSettings | undefined = undefined;
   BackgroundUploadsViewModel: BackgroundUploadsLike | null = null;
   ConnectionStateViewModel: ConnectionStateViewModel | null = null;
