@@ -136,6 +136,10 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   /** "Save" of the add screen: open groups join now; protected ones first go for their PINs. */
   AddPublicGroupsSaveButtonClicked(): void {
+    this._afterPersonGroupsRead(() => this._addPublicGroupsSave());
+  }
+
+  _addPublicGroupsSave(): void {
     const mine = this.__mine.publicGroups;
     for (const group of this.groupsToAdd) AppendGroup(mine, group);
     if (this.groupsToCollectPin.length > 0) {
@@ -169,6 +173,10 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   /** "Save" of the protected-group screen: each group goes with the digest of its PIN. */
   SaveWithPasswordPins(): void {
+    this._afterPersonGroupsRead(() => this._saveWithPasswordPins());
+  }
+
+  _saveWithPasswordPins(): void {
     const mine = this.__mine.publicGroups;
     for (const group of this.groupsToCollectPin) {
       // An empty PIN is digested too: the service then refuses it like any wrong one.
@@ -239,6 +247,20 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
       true,
       true,
     );
+  }
+
+  /**
+   * A save makes the membership equal to the list sent, so the list must hold what the person
+   * has joined: a screen reached without the groups list (an address typed in), or a list whose
+   * read is still under way, first waits for the read. If it fails, nothing is sent.
+   */
+  _afterPersonGroupsRead(step: () => void): void {
+    const mine = this.__mine.publicGroups;
+    if (mine.hasBeenRead() && mine.state !== 'loading') {
+      step();
+      return;
+    }
+    mine.fetch().then(step, (error: unknown) => this._saveFailed(`the groups joined could not be read: ${errorText(error)}`));
   }
 
   _saveFailed(reason: string): void {

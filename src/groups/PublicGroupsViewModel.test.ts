@@ -209,6 +209,30 @@ describe('saving from the add screen', () => {
     if (screen === 'protected') expect(retry.find((g) => g.Id === 4)?.PasswordPin).toBe(StringToHash('4321'));
   });
 
+  it.each([
+    { read: 'succeeds', sent: [[1, 2]], alerts: [] },
+    { read: 'fails', sent: [], alerts: [SaveFailedMessage] },
+  ])('reached without the groups list, a save first reads the groups joined; when that read $read', async ({ read, sent, alerts }) => {
+    // The add screen opened straight from its address: the person's groups were never read.
+    mine = new PublicGroupsViewModel();
+    offered = new AvailablePublicGroupsViewModel(mine);
+    offered.UseNavigator(navigator);
+    await offered.Read();
+    if (read === 'fails') {
+      const answer = p.http.handler!;
+      p.http.handler = (request) => (pathOf(request).endsWith('ListUsersGroups') ? { status: 500, text: '"down"' } : answer(request));
+    }
+    offered.AvailablePublicGroupsItemClicked(group(2));
+    offered.AddPublicGroupsSaveButtonClicked();
+    await settle();
+
+    // Sending only the new group would have made the service drop group 1.
+    expect(saves().map((r) => bodyOf(r).map((g) => g.Id))).toEqual(sent);
+    expect(p.dialogs.alerts.map((d) => d.message)).toEqual(alerts);
+    expect(overlayUp()).toBe(false);
+    expect(ids(offered.groupsToAdd)).toEqual(read === 'fails' ? [2] : []);
+  });
+
   it('sends before the device is registered', async () => {
     const held: unknown[] = [];
     s.Settings = {
