@@ -119,7 +119,7 @@ async function checkA11y(page: Page, label: string): Promise<void> {
 }
 
 async function expectBusyOverlayGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 test.describe('location screens', () => {

@@ -37,6 +37,8 @@ export const EditorMessages = Object.freeze({
 export interface EditorValidator {
   validate(overrideDoAlert?: boolean): boolean;
   reset(): void;
+  /** The messages of the fields that failed last. */
+  errors(): readonly string[];
 }
 
 function chosen(value: unknown): boolean {
@@ -110,6 +112,8 @@ export class LocationEditView {
     const vm = this.ViewModel;
     this.#resetPending = false;
     if (vm.IsModelReady) {
+      // Back from a sub-screen: messages already shown follow what was chosen there.
+      this.FieldChanged();
       this.RefreshLayout();
       return;
     }
@@ -165,6 +169,14 @@ export class LocationEditView {
 
   // -------------------------------------------------------------------------------------------
   // Form
+
+  /** A field was committed: messages already shown follow it (nothing new is shown otherwise). */
+  FieldChanged(): void {
+    const validator = this.Validator;
+    if (!validator || validator.errors().length === 0) return;
+    // Fields are read from the page, which shows the new value after the next render.
+    void nextTick(() => validator.validate(false));
+  }
 
   /** A type button: 0 "Address", 1 "City/County", 2 "Map" (which opens the map). */
   TypeButtonClicked(index: number): void {

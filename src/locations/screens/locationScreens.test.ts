@@ -110,7 +110,7 @@ beforeEach(async () => {
   });
   screens = installLocationScreens({}, { viewModel: vm, navigator: nav });
   validates = true;
-  screens.LocationEditView.Validator = { validate: () => validates, reset: () => undefined };
+  screens.LocationEditView.Validator = { validate: () => validates, reset: () => undefined, errors: () => [] };
   // Leaving the editor: the router shows the list again and the editor's page goes.
   nav.onBack = () => {
     nav.current = LocationsScreens.List;
