@@ -57,7 +57,9 @@ function hasId(value: unknown): value is Record<string, unknown> & { Id: unknown
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  const reason = (error as { reason?: unknown } | null)?.reason;
+  return typeof reason === 'string' && reason !== '' ? reason : String(error);
 }
 
 export class AvailablePublicGroupsViewModel extends ObservableObject {
@@ -71,6 +73,8 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   declare private __mine: PublicGroupsViewModel;
   declare private __navigator: GroupsNavigator | null;
+  /** A screen's "Save" is under way: a second tap (before the overlay covers the button) waits for it. */
+  declare private __saving: boolean;
   /**
    * The PINs typed on the protected-group screen, by group id. Kept apart from the records, which
    * only ever carry the digest, so a retry after a failed save digests the PIN and not the digest.
@@ -84,6 +88,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   override init(data?: Record<string, unknown>): void {
     this.__navigator = null;
+    this.__saving = false;
     this.__pins = shallowReactive(new Map<string, string>());
     super.init(data);
     super.init({
@@ -136,13 +141,14 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   /** "Save" of the add screen: open groups join now; protected ones first go for their PINs. */
   AddPublicGroupsSaveButtonClicked(): void {
-    this._afterPersonGroupsRead(() => this._addPublicGroupsSave());
+    this._screenSave(() => this._addPublicGroupsSave());
   }
 
   _addPublicGroupsSave(): void {
     const mine = this.__mine.publicGroups;
     for (const group of this.groupsToAdd) AppendGroup(mine, group);
     if (this.groupsToCollectPin.length > 0) {
+      this.__saving = false;
       this._navigator().OpenProtectedGroupScreen();
       return;
     }
@@ -154,6 +160,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
     try {
       this._navigator().ReturnToGroupsList();
     } finally {
+      this.__saving = false;
       this.groupsToAdd = [];
       this.publicGroups.data([]);
       app().HideLoadingPanel();
@@ -173,7 +180,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   /** "Save" of the protected-group screen: each group goes with the digest of its PIN. */
   SaveWithPasswordPins(): void {
-    this._afterPersonGroupsRead(() => this._saveWithPasswordPins());
+    this._screenSave(() => this._saveWithPasswordPins());
   }
 
   _saveWithPasswordPins(): void {
@@ -213,6 +220,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
         for (const group of this.groupsToCollectPin) this.__pins.delete(String(group.Id));
       }
     } finally {
+      this.__saving = false;
       this.publicGroups.data([]);
       app().HideLoadingPanel();
     }
@@ -249,6 +257,20 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
     );
   }
 
+  /** One "Save" of a screen at a time; the flag drops when its save ends, however it ends. */
+  _screenSave(step: () => void): void {
+    if (this.__saving) return;
+    this.__saving = true;
+    this._afterPersonGroupsRead(() => {
+      try {
+        step();
+      } catch (error) {
+        this.__saving = false;
+        throw error;
+      }
+    });
+  }
+
   /**
    * A save makes the membership equal to the list sent, so the list must hold what the person
    * has joined: a screen reached without the groups list (an address typed in), or a list whose
@@ -264,6 +286,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
   }
 
   _saveFailed(reason: string): void {
+    this.__saving = false;
     const a = app();
     a.HideLoadingPanel();
     a.Logger.Log(`Failed to save public groups: ${reason}`, MessageTypes.ERROR);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp } from '@/core/appContext';
 import { createTestServices, type TestServices } from '@/core/serviceClient.fixture';
 import { installPlatform } from '@/platform';
@@ -168,6 +168,21 @@ describe('saving from the add screen', () => {
     expect(body.find((g) => g.Id === 4)?.PasswordPin).toBe(StringToHash('4321'));
     expect(offered.HasIncorrectPins).toBe(false);
     expect(moves).toEqual(['protected', 'list']);
+  });
+
+  it('takes a second tap on "Save" while the first save is under way as the same one', async () => {
+    p.http.handler = ((answer) => (request: HttpRequest) =>
+      pathOf(request).endsWith('Save') ? new Promise((resolve) => setTimeout(() => resolve(answer(request)), 5)) : answer(request))(p.http.handler!);
+    offered.AvailablePublicGroupsItemClicked(group(2));
+    offered.AddPublicGroupsSaveButtonClicked();
+    offered.AddPublicGroupsSaveButtonClicked();
+    await vi.waitFor(() => expect(moves).toEqual(['list']));
+    await settle();
+    expect(saves()).toHaveLength(1);
+
+    // Done: the next "Save" goes out again.
+    offered.AddPublicGroupsSaveButtonClicked();
+    await vi.waitFor(() => expect(saves()).toHaveLength(2));
   });
 
   it('digests an empty PIN as well', async () => {
