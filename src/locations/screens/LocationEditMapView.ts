@@ -33,10 +33,6 @@ export class LocationEditMapView {
     private readonly loadKit: () => Promise<MapKit> = loadMapKit,
   ) {}
 
-  get Map(): GeoMap | null {
-    return this.#map;
-  }
-
   /**
    * The screen is on display and `element` has its size: the first time the map is made in it,
    * later it measures its area again. The toolbar (new with each page) gets the map; then the
@@ -45,7 +41,7 @@ export class LocationEditMapView {
   async Enter(element: HTMLElement, toolbar: PinToolbar | null): Promise<GeoMap> {
     this.#screenMap ??= new ScreenMap(this.MapOptions(), this.loadKit);
     const map = await this.#screenMap.enter(element);
-    if (this.#map !== map) this.MapCreated(map, null);
+    if (this.#map !== map) this._mapCreated(map);
     this.#toolbar = toolbar;
     toolbar?.Initialize(map);
     this.Show();
@@ -58,13 +54,11 @@ export class LocationEditMapView {
     return { center: mapPoint(latitude, longitude), zoom: MapZoomLevel, zoomControl: false };
   }
 
-  /** The map exists (first visit): taps put the pin, and the toolbar gets the map. */
-  MapCreated(map: GeoMap, toolbar: PinToolbar | null): void {
+  /** The map exists (first visit): taps put the pin. */
+  _mapCreated(map: GeoMap): void {
     this.#tap?.remove();
     this.#map = map;
-    this.#toolbar = toolbar;
     this.#tap = map.addListener('click', (event) => this.PutPin(event.latLng));
-    toolbar?.Initialize(map);
   }
 
   /** Each visit, once the map has measured its area: choose where to start and put the pin there. */

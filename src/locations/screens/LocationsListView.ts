@@ -48,11 +48,6 @@ export class LocationsListView {
     void source.read().catch(() => undefined);
   }
 
-  /** Pull-to-refresh is the list's own; this is the same read for callers outside it. */
-  Refresh(): Promise<void> {
-    return this.dsLocations?.read().catch(() => undefined) ?? Promise.resolve();
-  }
-
   btnAddLocationClicked(): void {
     this.location.SetModel();
     this.navigator().open(LocationsScreens.Edit, 'slideUp');
