@@ -1,7 +1,7 @@
 // The alert preferences as a person meets them: the place where the phone stands as the
 // location "Where I'm Standing" with its address looked up by the service, the first saved
 // location when there is no position, and the "No Locations" prompt when there is neither.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 /** Beside 1777 Broadway, Boulder, one of the service's known addresses. */
@@ -36,6 +36,18 @@ async function goHomeAndOpenMarker(page: Page) {
   return bubble;
 }
 
+/** Waits until the drawer has finished opening (a tap while it still slides in is ignored). */
+async function expectDrawerOpen(drawer: Locator): Promise<void> {
+  await expect(drawer).toHaveClass(/show-menu/);
+  await expect.poll(() => drawer.evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
+/** Closes a start-side drawer with a tap on the screen beside it. */
+async function closeDrawer(drawer: Locator): Promise<void> {
+  await drawer.locator('ion-backdrop').click({ position: { x: 370, y: 400 } });
+  await expect(drawer).not.toHaveClass(/show-menu/);
+}
+
 const noLocationsPrompt = (page: Page) => page.locator('ion-alert', { hasText: 'No Locations' });
 
 test.describe('alert preferences', () => {
@@ -59,9 +71,9 @@ test.describe('alert preferences', () => {
     // The inbox of the place where the phone stands is offered.
     await page.getByRole('button', { name: /Filter Alerts/ }).first().click();
     const drawer = page.locator('ion-menu[menu-id="drawerAlertInboxes"]');
+    await expectDrawerOpen(drawer);
     await expect(drawer.getByRole('button', { name: "Where I'm Standing" })).toBeVisible();
-    await drawer.getByRole('button', { name: 'All Alerts & Messages' }).click();
-    await expect(drawer).not.toHaveClass(/show-menu/);
+    await closeDrawer(drawer);
 
     // The map's home button goes there and names it.
     await page.getByRole('tab', { name: 'Map' }).click();

@@ -84,6 +84,12 @@ async function openMapTab(page: Page): Promise<Locator> {
   return map;
 }
 
+/** Waits until the drawer has finished opening (a tap while it still slides in is ignored). */
+async function expectDrawerOpen(drawer: Locator): Promise<void> {
+  await expect(drawer).toHaveClass(/show-menu/);
+  await expect.poll(() => drawer.evaluate((menu) => (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen())).toBe(true);
+}
+
 const highlighted = (shape: Locator) => Promise.all([shape.getAttribute('fill-opacity'), shape.getAttribute('stroke-width')]);
 
 test.describe('alerts map', () => {
@@ -128,7 +134,7 @@ test.describe('alerts map', () => {
 
     await map.getByRole('button', { name: 'Select an Alert to Highlight' }).click();
     const drawer = drawerOf(page, 'drawerAlerts');
-    await expect(drawer).toHaveClass(/show-menu/);
+    await expectDrawerOpen(drawer);
     await expect(drawer.getByText('Select an Alert to Highlight')).toBeVisible();
     const listed = await listedAlerts(page);
     const items = drawer.locator('.alerts-map-drawer-item');
@@ -179,12 +185,13 @@ test.describe('alerts map', () => {
     await expect(alerts).not.toHaveClass(/show-menu/);
 
     await map.getByRole('button', { name: 'Filter Alerts' }).click();
-    await expect(inbox).toHaveClass(/show-menu/);
-    await inbox.getByRole('button', { name: 'All Alerts & Messages' }).click();
+    await expectDrawerOpen(inbox);
+    // Closed with a tap on the screen beside it.
+    await inbox.locator('ion-backdrop').click({ position: { x: 370, y: 400 } });
     await expect(inbox).not.toHaveClass(/show-menu/);
 
     await fingerDrag(page, [200, 500], [120, 300]);
     await map.getByRole('button', { name: 'Select an Alert to Highlight' }).click();
-    await expect(alerts).toHaveClass(/show-menu/);
+    await expectDrawerOpen(alerts);
   });
 });
