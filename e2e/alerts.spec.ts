@@ -1,0 +1,288 @@
+// The alerts inbox: the list and its first read, the inboxes of the drawer, pull-to-refresh, the
+// alert detail with the service's markup sanitised, and de-activation from the list and from the
+// detail, checked against what the reference service received and stored.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+
+const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
+
+interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  status: number | null;
+}
+
+interface AlertRow {
+  system_key: string;
+  not_id: number;
+  is_active: number;
+}
+
+/** This page's device id, once its registration has been accepted. */
+async function registeredDeviceId(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => window.app.Settings?.DeviceRegistration?.IsDeviceRegistered() ?? false), { timeout: 15000 })
+    .toBe(true);
+  return page.evaluate(() => String(window.app.Settings!.DeviceRegistration.VykDeviceId));
+}
+
+/** What this device sent to the service whose path starts with `prefix`, oldest first. */
+async function sent(deviceId: string, prefix: string): Promise<RecordedRequest[]> {
+  const all = await devApi().get<RecordedRequest[]>(`requests?path=${encodeURIComponent(prefix)}`);
+  return all.filter((r) => r.headers.vykdeviceid === deviceId);
+}
+
+const buckets = async (deviceId: string) =>
+  (await sent(deviceId, 'Alerts/List')).map((r) => new URLSearchParams(r.path.split('?')[1] ?? '').get('bucket'));
+
+/**
+ * Opens the app with the page's clock under the test's control, lets the device register and,
+ * for a notifier, links the Boulder County official's account to it, then runs the list's first
+ * read, which comes 10 s after load.
+ */
+async function openAlertsList(page: Page, options: { notifier: boolean }): Promise<{ deviceId: string; list: Locator }> {
+  await page.clock.install();
+  const list = await gotoApp(page, '/viewAlertsList');
+  const deviceId = await registeredDeviceId(page);
+  if (options.notifier) {
+    await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: 'bouldercounty', UserName: 'notifier1' });
+    await page.evaluate((system) => window.app.Settings!.DeviceRegistration.AddLoggedInSystems([system]), NOTIFIER_SYSTEM);
+  }
+  expect(await buckets(deviceId), 'no read before 10 s').toEqual([]);
+  await page.clock.fastForward(10000);
+  await expect.poll(() => buckets(deviceId)).toEqual(['0']);
+  return { deviceId, list };
+}
+
+/** Re-shows the list so its show handler runs again (it decides "Create Alert" at each show). */
+async function reshowList(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expectPageShown(page, 'Views/Settings/Settings');
+  await page.getByRole('tab', { name: /^Alerts/ }).click();
+  return expectPageShown(page, 'viewAlertsList');
+}
+
+const entry = (list: Locator, headline: string) => list.locator('ion-item-sliding', { hasText: headline });
+
+/** Pulls the list down with a finger, as a person refreshes it. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });
+  for (let y = 190; y <= 520; y += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function addAlert(headline: string, extra: Record<string, unknown> = {}): Promise<string> {
+  return devApi().post<string>('alerts', { SystemKey: 'bouldercounty', Headline: headline, Description: `${headline}.`, ...extra });
+}
+
+async function isActive(listId: string): Promise<boolean> {
+  const [systemKey, notId] = listId.split('_');
+  const rows = await devApi().get<AlertRow[]>('table/alerts?limit=100000');
+  const row = rows.find((r) => r.system_key === systemKey && String(r.not_id) === notId);
+  if (!row) throw new Error(`No alert ${listId} in the service`);
+  return row.is_active === 1;
+}
+
+/** The Ionic confirmation on screen, answered with `button`. */
+async function answerConfirm(page: Page, message: RegExp, button: 'Yes' | 'No'): Promise<void> {
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Confirm Delete');
+  await expect(dialog).toContainText(message);
+  await dialog.getByRole('button', { name: button }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test.describe('alerts inbox', () => {
+  // The phone stands in downtown Boulder, inside the flash flood warning's area.
+  test.use({ geolocation: { latitude: 40.016, longitude: -105.28 }, permissions: ['geolocation'] });
+
+  test('the list reads 10 s after load and shows the seeded alerts; a pending one is grey and says so', async ({ page }) => {
+    const { list } = await openAlertsList(page, { notifier: true });
+    await expect(entry(list, 'Flash Flood Warning: Boulder Creek')).toBeVisible();
+    await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
+    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
+
+    const pending = entry(list, 'Planned Power Outage: downtown Louisville');
+    await expect(pending.locator('.AlertItem')).toHaveClass(/\bPending\b/);
+    await expect(pending).toContainText('Pending');
+    await expect(pending.locator('.AlertItem-headline')).toHaveCSS('color', 'rgb(107, 111, 116)');
+    await expect(entry(list, 'Flash Flood Warning').locator('.AlertItem')).not.toHaveClass(/\bPending\b/);
+    // The first line: system, ":" and why this device gets it.
+    await expect(entry(list, 'Boil Water Advisory: central Longmont').locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Created By My Organization/);
+    // Others' alerts offer no actions; this system's do.
+    await expect(entry(list, 'Stage 1 Fire Restrictions').getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
+    await expect(entry(list, 'Flash Flood Warning').getByRole('button', { name: 'Show De-Activate and Update' })).toBeVisible();
+
+    const shown = await reshowList(page);
+    await expect(shown.getByRole('button', { name: 'Create Alert' })).toBeVisible();
+    await saveScreenshot(page, 'alerts-list');
+    await expectNoSeriousA11yViolations(page, 'the alerts list');
+  });
+
+  test('without any account the alerts where the phone stands show, with no actions and no Create Alert', async ({ page }) => {
+    const { list } = await openAlertsList(page, { notifier: false });
+    await expect(entry(list, 'Flash Flood Warning').locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Where I'm Standing/);
+    await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
+    await expect(entry(list, 'Planned Power Outage')).toHaveCount(0);
+    await expect(list.getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
+    await expect(list.getByRole('button', { name: 'Create Alert' })).toHaveCount(0);
+  });
+
+  test('each inbox of the drawer reads the list with its bucket, also when chosen again', async ({ page }) => {
+    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    const drawer = page.locator('ion-menu[menu-id="drawerAlertInboxes"]');
+    const open = async () => {
+      await list.getByRole('button', { name: /Filter Alerts/ }).click();
+      await expect(drawer).toHaveClass(/show-menu/);
+      await expect(drawer.getByText('Alert / Message Inboxes')).toBeVisible();
+    };
+
+    await open();
+    await expect(drawer.locator('ion-item')).toHaveText([
+      'All Alerts & Messages',
+      "Where I'm Standing",
+      'Saved Locations',
+      'Group Notifications & Bulletins',
+      'Created By My Organization',
+    ]);
+    await saveScreenshot(page, 'alerts-drawer-open');
+    await expectNoSeriousA11yViolations(page, 'the inbox drawer');
+
+    const choose = async (text: string) => {
+      await drawer.getByRole('button', { name: text }).click();
+      await expect(drawer).not.toHaveClass(/show-menu/);
+      await expect(list.locator('.inbox-strip')).toContainText(text);
+    };
+    await choose('Saved Locations');
+    await expect(list.getByText('No Current Alerts')).toBeVisible();
+    for (const text of ['Saved Locations', "Where I'm Standing", 'Group Notifications & Bulletins', 'Created By My Organization', 'All Alerts & Messages']) {
+      await open();
+      await choose(text);
+    }
+    await expect.poll(() => buckets(deviceId)).toEqual(['0', '2', '2', '1', '3', '4', '0']);
+    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+  });
+
+  test('pulling the list down reads it again, and brings an alert that was added meanwhile', async ({ page }) => {
+    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    const headline = `Water main break on Canyon Boulevard ${Date.now()}`;
+    await addAlert(headline);
+    await expect(entry(list, headline)).toHaveCount(0);
+
+    await pullToRefresh(page);
+    await expect.poll(() => buckets(deviceId)).toEqual(['0', '0']);
+    await expect(entry(list, headline)).toBeVisible();
+  });
+
+  test('the detail keeps the formatting, drops the script and handler, and back then another alert starts blank', async ({ page }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    const { list, deviceId } = await openAlertsList(page, { notifier: true });
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+
+    await entry(list, 'Community Meeting: flood recovery open house').locator('.vyk-swipe-body').click();
+    const detail = await expectPageShown(page, 'Views/ViewAlert');
+    await expect(page).toHaveURL(/\/Views\/ViewAlert\?id=bouldercounty_1006$/);
+    const body = detail.locator('article.alert-detail-body');
+    await expect(body.locator('h2')).toHaveText('Community Meeting: flood recovery open house in Lafayette');
+    await expect(body.locator('b')).toHaveText('flood recovery open house');
+    await expect(body.getByRole('link', { name: 'Recovery resources' })).toHaveAttribute('rel', 'noopener noreferrer');
+    await expect(body.locator('script')).toHaveCount(0);
+    await expect(body.locator('[onerror]')).toHaveCount(0);
+    await expect(detail.locator('#pnlAdminActions').getByRole('button', { name: 'De-Activate' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: /^Alerts/ })).toHaveAttribute('aria-selected', 'true');
+    expect(await page.evaluate(() => (window as unknown as { __alertScriptRan?: boolean }).__alertScriptRan)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    // Only the alert's own read went to the service; the markup's handler sent nothing anywhere.
+    expect((await sent(deviceId, 'Alerts/Get')).map((r) => r.path)).toEqual(['Alerts/Get/bouldercounty_1006']);
+    expect(requested.filter((url) => !/\/assets\/|\/MobileDeviceService\.svc\/Alerts\/Get\/|\/x$/.test(url))).toEqual([]);
+    await saveScreenshot(page, 'alerts-detail');
+    await expectNoSeriousA11yViolations(page, 'the alert detail');
+
+    // The next alert answers slowly: until it has, the screen shows nothing of the previous one.
+    await devApi().post('faults', { path: 'Alerts/Get/bouldercounty_1001', count: 1, delayMs: 2500 });
+    await detail.getByRole('button', { name: 'Alerts' }).click();
+    await expectPageShown(page, 'viewAlertsList');
+    await entry(list, 'Flash Flood Warning').locator('.vyk-swipe-body').click();
+    await expectPageShown(page, 'Views/ViewAlert');
+    await expect(body).toHaveText('');
+    await expect(body.locator('h2')).toHaveText(/Flash Flood Warning/, { timeout: 15000 });
+    await expect(body).not.toContainText('Community Meeting');
+  });
+
+  test('de-activating from the list: "No" sends nothing; "Yes" sends the nonce request, then the signed delete', async ({ page }) => {
+    const headline = `Test de-activation from the list ${Date.now()}`;
+    const id = await addAlert(headline);
+    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    const item = entry(list, headline);
+    await expect(item).toBeVisible();
+
+    await item.getByRole('button', { name: 'Show De-Activate and Update' }).click();
+    await item.getByRole('button', { name: 'De-Activate', exact: true }).click();
+    await answerConfirm(page, /De-Activate that Alert/, 'No');
+    expect(await sent(deviceId, 'Nonce')).toEqual([]);
+    expect(await sent(deviceId, 'Alerts/Delete')).toEqual([]);
+    await expect(item).toBeVisible();
+
+    // The buttons stay out after "No", for another choice.
+    await item.getByRole('button', { name: 'De-Activate', exact: true }).click();
+    await answerConfirm(page, /De-Activate that Alert/, 'Yes');
+    await expect(item).toHaveCount(0);
+    await expect.poll(async () => (await sent(deviceId, 'Alerts/Delete')).length).toBe(1);
+    const [nonce] = await sent(deviceId, 'Nonce');
+    const [deletion] = await sent(deviceId, 'Alerts/Delete');
+    expect(nonce).toMatchObject({ method: 'GET', status: 200 });
+    expect(deletion.path).toMatch(new RegExp(`^Alerts/Delete/${id}/[^/]+/\\d+$`));
+    expect(deletion).toMatchObject({ method: 'GET', status: 200 });
+    expect(await isActive(id)).toBe(false);
+  });
+
+  test('de-activating from the detail: "No" stays, "Yes" sends the guarded delete and returns to the list', async ({ page }) => {
+    const headline = `Test de-activation from the detail ${Date.now()}`;
+    const id = await addAlert(headline, { Body: '<p>To be <em>de-activated</em>.</p>' });
+    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    await entry(list, headline).locator('.vyk-swipe-body').click();
+    const detail = await expectPageShown(page, 'Views/ViewAlert');
+    await expect(detail.locator('article em')).toHaveText('de-activated');
+    const deactivate = detail.locator('#pnlAdminActions').getByRole('button', { name: 'De-Activate' });
+
+    await deactivate.click();
+    await answerConfirm(page, /De-Activate this Alert/, 'No');
+    await expectPageShown(page, 'Views/ViewAlert');
+    expect(await sent(deviceId, 'Alerts/Delete')).toEqual([]);
+
+    await deactivate.click();
+    await answerConfirm(page, /De-Activate this Alert/, 'Yes');
+    await expectPageShown(page, 'viewAlertsList');
+    await expect.poll(async () => (await sent(deviceId, 'Alerts/Delete')).map((r) => r.status)).toEqual([200]);
+    expect((await sent(deviceId, 'Nonce')).length).toBe(1);
+    expect(await isActive(id)).toBe(false);
+    await expect(entry(list, headline)).toHaveCount(0);
+  });
+
+  test('Create Alert opens the alerting-system log-in, which asks for the password and closes on Cancel', async ({ page }) => {
+    await openAlertsList(page, { notifier: true });
+    const list = await reshowList(page);
+    await list.getByRole('button', { name: 'Create Alert' }).click();
+    const modal = page.locator('ion-modal#viewSelectAlertSystem');
+    await expect(modal.getByText('Select Alerting System')).toBeVisible();
+    await expect(modal.getByRole('heading', { name: 'ALERTING SYSTEM' })).toBeVisible();
+    await expect(modal.getByRole('heading', { name: 'CREDENTIALS' })).toBeVisible();
+    await expect(modal.locator('ion-select')).toHaveJSProperty('value', 'bouldercounty');
+    await modal.getByRole('button', { name: 'Login' }).click();
+    await expect(modal.getByRole('alert')).toHaveText('Please enter your password.');
+    await saveScreenshot(page, 'alerts-login');
+    await expectNoSeriousA11yViolations(page, 'the alerting-system log-in');
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal).toBeHidden();
+  });
+});
