@@ -251,6 +251,23 @@ test.describe('settings', () => {
     await offered(OPEN_GROUP).click();
     await expect(offered(OPEN_GROUP)).toHaveJSProperty('checked', true);
     await shot(page, 'settings-groups-add');
+
+    // The first save fails: said so, the screen and the tick stay, nothing joined.
+    let failNext = true;
+    await page.route('**/Locations/PublicGroups/Save', (route) => {
+      if (!failNext) return route.continue();
+      failNext = false;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '"unavailable"' });
+    });
+    await add.locator('ion-button.save-button').click();
+    await expect(dialog(page)).toContainText('failed to save changes');
+    await expectNoBusyOverlay(page);
+    await shot(page, 'settings-groups-save-failed');
+    await answerDialog(page, 'OK');
+    await expectPageShown(page, 'Views/Settings/PublicGroupAdd');
+    await expect(offered(OPEN_GROUP)).toHaveJSProperty('checked', true);
+    expect(await joinedGroups(deviceId)).toEqual([]);
+
     await add.locator('ion-button.save-button').click();
     await expectPageShown(page, 'Views/Settings/PublicGroups');
     const row = (name: string) => list.locator('ion-item-sliding', { hasText: name });

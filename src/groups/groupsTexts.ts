@@ -11,4 +11,6 @@ export const GroupsTexts = Object.freeze({
   PinInstructions: ['One or more of your selected groups is a protected group, and requires a PIN key.', 'Please enter your PIN keys below.'],
   WrongPinInstructions: ['The following Public Groups had the wrong PIN key entered.', 'Please enter the correct PIN key.'],
   PinPlaceholder: 'Enter PIN here',
+  ListLoadFailed: 'Your groups could not be loaded. Pull down to try again.',
+  OfferLoadFailed: 'The groups on offer could not be loaded. Go back and try again.',
 });
