@@ -75,8 +75,19 @@ async function pullToRefresh(page: Page): Promise<void> {
   await cdp.detach();
 }
 
+/**
+ * A Boulder County alert of this test's own: a small area away from every demo address, over in a
+ * few minutes, so other journeys sharing the service never meet it.
+ */
 async function addAlert(headline: string, extra: Record<string, unknown> = {}): Promise<string> {
-  return devApi().post<string>('alerts', { SystemKey: 'bouldercounty', Headline: headline, Description: `${headline}.`, ...extra });
+  return devApi().post<string>('alerts', {
+    SystemKey: 'bouldercounty',
+    Headline: headline,
+    Description: `${headline}.`,
+    Geometry: 'POLYGON((-105.66 40.2, -105.65 40.2, -105.65 40.21, -105.66 40.21, -105.66 40.2))',
+    EndDate: Date.now() + 3 * 60000,
+    ...extra,
+  });
 }
 
 async function isActive(listId: string): Promise<boolean> {
