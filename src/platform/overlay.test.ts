@@ -105,7 +105,7 @@ describe('IonicLoadingOverlay', () => {
     expect(c.elements[0]!.message).toBe('Two');
   });
 
-  it('can be shown again after a hide', async () => {
+  it('can be shown again after a hide, once the dismissal has ended', async () => {
     const c = controllableController();
     const overlay = new IonicLoadingOverlay(c.controller);
     overlay.show('A');
@@ -114,6 +114,9 @@ describe('IonicLoadingOverlay', () => {
     await settle();
     overlay.hide();
     overlay.show('B');
+    // a new overlay presented during the dismissal would leave the page aria-hidden
+    expect(c.pendingCreates).toBe(0);
+    await settle();
     await c.finishCreate();
     c.elements[1]!.finishPresent();
     await settle();

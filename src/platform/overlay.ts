@@ -13,6 +13,8 @@ export interface LoadingElementLike {
   message?: unknown;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  /** Takes a created element that was never presented out of the page. */
+  remove?(): void;
 }
 
 /** The part of Ionic's `loadingController` used here (injected so it can be replaced). */
@@ -33,6 +35,12 @@ export class IonicLoadingOverlay implements LoadingOverlay {
   private current: LoadingElementLike | null = null;
   /** True while `create` is pending. */
   private creating = false;
+  /**
+   * The last dismissal still under way. A new overlay waits for it: Ionic restores the page's
+   * aria-hidden state when a dismissal ends, and one presented meanwhile would leave the app
+   * hidden from screen readers.
+   */
+  private dismissing: Promise<unknown> | null = null;
 
   constructor(private readonly controller: LoadingControllerLike) {}
 
@@ -45,16 +53,21 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     }
     if (this.creating) return;
     this.creating = true;
-    this.controller.create({ message: heading }).then(
+    const create = () => this.controller.create({ message: this.heading });
+    (this.dismissing ? this.dismissing.then(create) : create()).then(
       (element) => {
         this.creating = false;
-        if (!this.wanted) return; // hidden while being created: never shown
+        if (!this.wanted) {
+          // hidden while being created: never shown, and not left in the page
+          element.remove?.();
+          return;
+        }
         element.message = this.heading;
         this.current = element;
         element.present().then(
           () => {
             // hidden (or hidden and shown again) while presenting: dismiss this element
-            if (this.current !== element) void element.dismiss().catch(() => undefined);
+            if (this.current !== element) this.dismiss(element);
           },
           () => {
             if (this.current === element) this.current = null;
@@ -71,6 +84,14 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     this.wanted = false;
     const element = this.current;
     this.current = null;
-    if (element) void element.dismiss().catch(() => undefined);
+    if (element) this.dismiss(element);
+  }
+
+  private dismiss(element: LoadingElementLike): void {
+    const previous = this.dismissing;
+    const all: Promise<unknown> = Promise.all([previous, element.dismiss().catch(() => undefined)]).then(() => {
+      if (this.dismissing === all) this.dismissing = null;
+    });
+    this.dismissing = all;
   }
 }
