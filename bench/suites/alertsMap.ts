@@ -1,52 +1,16 @@
 // Draw time of the alerts map with 500 alert areas, through its screen object, in Chromium: the
 // built app against the reference service, the list's source given 500 alerts, the map drawing
 // them; beside the same 500 polygons put on the same map directly, measured in the same page.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, resolveChromium } from '../../e2e/support/chromium';
 import { startService } from '../../e2e/support/service';
+import { alertRecords as makeAlertRecords, APP_DIR, ensureAppBuilt, median } from '../support/alerts';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-/** The app as `npm run bench` builds it (BENCH_APP_DIR names another build). */
-const APP_DIR = process.env.BENCH_APP_DIR ?? join(ROOT, 'bench', 'dist', 'app');
 const ALERTS = 500;
 const VERTICES = 64;
 const RUNS = 7;
 
-/** 500 alert records as the service lists them, each a 64-point area somewhere in the country. */
-function alertRecords(): Record<string, unknown>[] {
-  const colours = ['#d93025', '#1a73e8', '#188038', '#f9ab00', '#9334e6'];
-  return Array.from({ length: ALERTS }, (_, i) => {
-    const lat = 30 + ((i * 7919) % 1700) / 100;
-    const lng = -120 + ((i * 104729) % 4500) / 100;
-    const ring: string[] = [];
-    for (let v = 0; v <= VERTICES; v++) {
-      const angle = ((v % VERTICES) / VERTICES) * 2 * Math.PI;
-      const r = 0.3 + 0.1 * Math.sin((v % VERTICES) * 3);
-      ring.push(`${(lng + r * Math.cos(angle)).toFixed(5)} ${(lat + r * Math.sin(angle)).toFixed(5)}`);
-    }
-    return {
-      Id: `bench_${i + 1}`,
-      NotId: i + 1,
-      Headline: `Bench alert ${i + 1}`,
-      SystemName: 'Bench',
-      SystemKey: 'bench',
-      WhyISeeThis: 'Bench',
-      CanHazEdit: false,
-      IsPending: false,
-      MapColor: colours[i % colours.length],
-      Geometry: `POLYGON((${ring.join(', ')}))`,
-    };
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
+const alertRecords = () => makeAlertRecords(ALERTS, VERTICES);
 
 interface BenchPolygon {
   setMap(map: unknown): void;
@@ -101,10 +65,7 @@ async function measure(page: Page, step: 'change' | 'redraw' | 'direct' | 'clear
 }
 
 export async function run(): Promise<{ name: string; rows: Array<Record<string, string | number>> }> {
-  if (!existsSync(join(APP_DIR, 'index.html'))) {
-    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-    execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
-  }
+  ensureAppBuilt();
   const service = await startService({ env: { STATIC_DIR: APP_DIR } });
   const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
   try {
