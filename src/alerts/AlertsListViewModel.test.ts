@@ -6,9 +6,10 @@ import { SwipeToDeleteListController } from '@/widgets/SwipeToDeleteList/SwipeTo
 import { AlertBuckets } from './AlertBuckets';
 import { AlertInboxesDrawer } from './AlertInboxesViewModel';
 import { AlertsList, AlertsListOptions, DeactivateConfirmation, MarkedNotifierSystem } from './AlertsList';
-import { AlertsListViewModel, FirstRefreshDelayMs } from './AlertsListViewModel';
+import { AlertsListViewModel, DeactivateFailedMessage, FirstRefreshDelayMs } from './AlertsListViewModel';
 import { createTestbed, listEntry, NOW_MS, Notifier, overlayDown, Resident, type Testbed } from './alerts.fixture';
 import type { LiteAlert } from './LiteAlert';
+import { alertsCollaborators, installAlertsScreens } from './alertsScreens';
 
 const T = String(NOW_MS / 1000);
 const ENTRIES = [listEntry('bouldercounty', 1001), listEntry('larimercounty', 2004, { CanHazEdit: false })];
@@ -146,6 +147,7 @@ describe('de-activating from the list', () => {
     expect(sent()).toEqual([expect.stringMatching(/^Nonce\//)]);
     expect(vm.AlertsDataSource.get('bouldercounty_1001')).toBe(entry);
     expect(overlayDown(bed)).toBe(true);
+    expect(bed.p.dialogs.shown[1]).toMatchObject({ kind: 'alert', message: DeactivateFailedMessage });
   });
 
   it('offers no actions on an entry the user may not edit', async () => {
@@ -284,5 +286,29 @@ describe('the list screen', () => {
     screen.PasswordConfirmCallBack!('bouldercounty');
     expect(calls).toEqual(['reset', 'load bouldercounty 1001']);
     expect(bed.navigations).toEqual(['Views/AlertCreation/CreateAlert']);
+  });
+});
+
+describe('what start-up connects', () => {
+  it('makes the screens once per application object; a push puts the list back on All Alerts and re-reads it', async () => {
+    make();
+    vm.Dispose();
+    const host = {};
+    const screens = installAlertsScreens(host);
+    expect(installAlertsScreens(host).AlertsList).toBe(screens.AlertsList);
+    vm = screens.AlertsList.ViewModel;
+    const hooks = alertsCollaborators(host);
+
+    vm.AlertBucket = AlertBuckets.SavedLocations;
+    hooks.setAlertsBucketToEverything();
+    await settle();
+    expect(vm.AlertBucket).toBe(AlertBuckets.Everything);
+    expect(listReads()).toEqual(['2', '0']);
+
+    const before = vm.AlertsDataSource;
+    hooks.refreshAlerts();
+    await settle();
+    expect(vm.AlertsDataSource).not.toBe(before);
+    expect(listReads()).toEqual(['2', '0', '0']);
   });
 });

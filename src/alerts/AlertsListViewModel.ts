@@ -3,8 +3,12 @@
 import { Endpoints } from '@/data/protocol';
 import { GetCruddyDataSource, HmacParameter, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
+import { platform } from '@/platform';
 import { AlertBuckets, ToAlertBucket, type AlertBucket } from './AlertBuckets';
 import { LiteAlert } from './LiteAlert';
+
+export const DeactivateFailedMessage = 'The alert could not be de-activated.  Please check your connection and try again.';
+export const DeactivateFailedTitle = 'De-Activate Failed';
 
 /** The first refresh after the view model is made. */
 export const FirstRefreshDelayMs = 10000;
@@ -32,10 +36,12 @@ export function CreateAlertsDataSource(bucketValue: () => number): AlertsDataSou
     false,
     true,
   );
-  // A failed read must not leave the entries of the previous read (perhaps of another inbox)
-  // on screen as if they were the answer.
   source.bind('error', (event) => {
+    // A failed read must not leave the entries of the previous read (perhaps of another inbox)
+    // on screen as if they were the answer.
     if (event.type === 'read') source.data([]);
+    // The entry is back in the list; say why, rather than let it reappear unexplained.
+    if (event.type === 'destroy') void platform().dialogs.alert(DeactivateFailedMessage, DeactivateFailedTitle).catch(() => undefined);
   });
   return source;
 }
