@@ -8,6 +8,7 @@ import { settings } from '@/settings';
 import { observable, type Observable } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
 import type { ConnectionStateViewModel } from './ConnectionStateViewModel';
+import type { PushManager } from './PushManager';
 import type { AjaxResponse, AppServices, CallOptions, PositionRecord } from './appContext';
 import { Logger, MessageTypes } from './Logger';
 import { ServiceClient } from './ServiceClient';
@@ -100,6 +101,8 @@ export class VykApp implements AppServices {
   _visibleRefreshDuration = 60000;
   _hiddenRefreshDuration = 5000;
 
+  /** The manager the push plugin's deliveries reach (start-up step 8). */
+  PushManager: PushManager | null = null;
   /** The shared jurisdiction tree, made while the scripts load (main.ts). */
   StatesCountiesTownsDataSource: HierarchicalDataSource<Node> | null = null;
   Settings: AppSettings | undefined = undefined;

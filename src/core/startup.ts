@@ -173,7 +173,7 @@ export async function Startup(options: StartupOptions): Promise<StartupReport> {
   await step(8, () => {
     // The manager whose handlers the push plugin's deliveries reach; on `app` so the console and
     // the browser tests, where the plugin is absent, can hand it a delivery the same way.
-    (app as VykApp & { PushManager?: PushManager }).PushManager = push;
+    app.PushManager = push;
     push.InitializePush(settings.GoogleApiSenderId);
     listener.UseAlertsList({
       setBucketToEverything: () => collaborators.setAlertsBucketToEverything(),
