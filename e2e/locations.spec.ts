@@ -355,7 +355,8 @@ test.describe('location screens', () => {
 
   test('a failed save keeps the editor and what was entered; the list then shows the service\'s truth', async ({ page }) => {
     const { deviceId } = await openList(page);
-    await dev.post('faults', { path: 'Locations/Save', count: 1, status: 500 });
+    // This page's save only: a service-wide fault could be taken by a journey running beside it.
+    await page.route('**/MobileDeviceService.svc/Locations/Save', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"Message":"Save failed"}' }), { times: 1 });
     const editor = await addLocation(page);
     await nameField(editor).fill('Office');
     await addressField(editor).fill('1777 Broadway');

@@ -40,8 +40,12 @@ export async function gotoApp(page: Page, path = '/', pageId = pageIdOf(path)): 
   return expectPageShown(page, pageId);
 }
 
-/** Runs axe on the document and fails on serious or critical violations, listing each. */
+/**
+ * Runs axe on the document and fails on serious or critical violations, listing each. A busy
+ * overlay still fading in or out is waited for first: half-transparent text is not the screen.
+ */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)'), `busy overlay still up on ${label}`).toHaveCount(0, { timeout: 10000 });
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => {
