@@ -1,7 +1,6 @@
 // The location view model against the reference service, over real HTTP on a free local port:
 // geocoding, the jurisdiction tree, the system look-ups, the offered warning sets and the save.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp } from '@/core/appContext';
 import { createTestServices, TestRegistration, type TestServices } from '@/core/serviceClient.fixture';
 import { Endpoints } from '@/data/protocol';
@@ -9,26 +8,13 @@ import type { ObservableObject } from '@/framework/ObservableObject';
 import { installPlatform, type Platform } from '@/platform';
 import { FakeBridge } from '@/platform/bridge/FakeBridge';
 import { createFakePlatform } from '@/platform/fakes';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { startTestServer, type TestServer } from '../../server/testing';
 import { AddressTypes } from './constants';
 import { LocationListing } from './LocationListing';
 import { LocationScreens, LocationViewModel } from './LocationViewModel';
 import { StatesCountiesTownsDataSource } from './StatesCountiesTownsDataSource';
+import { RecordingHttp, useLiveService } from '@/core/liveService.fixture';
 
-class RecordingHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly inner = new FetchHttpClient();
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    return this.inner.request(req);
-  }
-}
-
-let server: TestServer;
-let service: FastifyInstance;
-let root: string;
+const live = useLiveService();
 let http: RecordingHttp;
 let s: TestServices;
 let registration: TestRegistration;
@@ -36,7 +22,7 @@ let vm: LocationViewModel;
 let opened: string[];
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
-const pathsOf = (prefix: string) => http.requests.filter((r) => r.url.startsWith(root + prefix)).map((r) => r.url.slice(root.length));
+const pathsOf = (prefix: string) => http.requests.filter((r) => r.url.startsWith(live.root + prefix)).map((r) => r.url.slice(live.root.length));
 const names = (list: readonly ObservableObject[]) => list.map((e) => e.get('Name'));
 const chosenIds = () => vm.Model.Warnings.map((w) => w.UniqueId);
 
@@ -62,39 +48,28 @@ async function choose(field: 'StateID' | 'CountyID' | 'TownID', id: unknown, rea
   });
 }
 
-beforeAll(async () => {
-  server = await startTestServer();
-  service = server.app;
-  const address = await service.listen({ port: 0, host: '127.0.0.1' });
-  root = `${address}/MobileDeviceService.svc/`;
-});
-
-afterAll(async () => {
-  await service.close();
-});
-
 beforeEach(async () => {
   http = new RecordingHttp();
   const platform: Platform = { ...createFakePlatform(), http };
   installPlatform(platform);
   s = createTestServices({
     platform: { http, bridge: new FakeBridge({ platform: 'Android', uuid: 'uuid-locations-service', model: 'Pixel 8', osVersion: '14' }) },
-    webServiceRoot: root,
+    webServiceRoot: live.root,
     registration: (get) => (registration = new TestRegistration(get)),
     timeoutMs: 5000,
   });
-  s.nowMs = server.clock.ms;
+  s.nowMs = live.server.clock.ms;
   installApp(s);
   opened = [];
-  vm = new LocationViewModel({ jurisdictions: new StatesCountiesTownsDataSource(root), navigate: (path) => opened.push(path) });
+  vm = new LocationViewModel({ jurisdictions: new StatesCountiesTownsDataSource(live.root), navigate: (path) => opened.push(path) });
   // The states load before the device is registered: the tree goes around the registration gate.
   await until(() => expect(vm.StatesArray.length).toBeGreaterThan(50));
-  const answer = await call<{ DeviceId: string; AuthorizationToken: string }>(Endpoints.DeviceRegister(root));
+  const answer = await call<{ DeviceId: string; AuthorizationToken: string }>(Endpoints.DeviceRegister(live.root));
   registration.register(answer.DeviceId, answer.AuthorizationToken);
 });
 
 describe('street address', () => {
-  it('a single match updates the location in place, offers its system\'s sets, and the service stores what it sends', async () => {
+  it('a single match updates the location in place, offers its system\'s sets, and the live.service stores what it sends', async () => {
     vm.Model.Name = 'Home';
     vm.AddressSingleLine = '1777 Broadway';
     vm.AddressChanged();
@@ -109,7 +84,7 @@ describe('street address', () => {
     expect(offered).toContain('Nearby Incidents');
     expect(vm.dsAvailableWarnings.view().every((w) => w.get('IsChecked') === true)).toBe(true);
 
-    const saved = await call<Record<string, unknown>>(Endpoints.LocationsSave(root), { type: 'POST', data: JSON.stringify(vm.GetSavePayload()) });
+    const saved = await call<Record<string, unknown>>(Endpoints.LocationsSave(live.root), { type: 'POST', data: JSON.stringify(vm.GetSavePayload()) });
     expect(saved).toMatchObject({ Name: 'Home', Type: AddressTypes.Address, SystemKey: 'bouldercounty', IsLocal: true });
     expect((saved.Warnings as { UniqueId: string }[]).map((w) => w.UniqueId).sort()).toEqual([...chosenIds()].sort());
   });
@@ -153,11 +128,11 @@ describe('jurisdictions', () => {
     // The tree went without device headers.
     for (const r of http.requests.filter((r) => r.url.includes('Locations/GetMunis'))) expect(r.headers).not.toHaveProperty('VykDeviceID');
 
-    // Saved and opened again from the service, the location is unchanged and not sent again.
+    // Saved and opened again from the live.service, the location is unchanged and not sent again.
     vm.Model.Name = 'Work';
-    const saved = await call<Record<string, unknown>>(Endpoints.LocationsSave(root), { type: 'POST', data: JSON.stringify(vm.GetSavePayload()) });
+    const saved = await call<Record<string, unknown>>(Endpoints.LocationsSave(live.root), { type: 'POST', data: JSON.stringify(vm.GetSavePayload()) });
     expect(saved.JurisdictionDisplay).toBe('Longmont, Boulder County, Colorado');
-    const full = await call<Record<string, unknown>>(Endpoints.LocationsGet(saved.Id as number, root));
+    const full = await call<Record<string, unknown>>(Endpoints.LocationsGet(saved.Id as number, live.root));
     const record = new LocationListing({ ...full, IsFullyLoaded: true });
     record.markClean();
     vm.SetModel(record);

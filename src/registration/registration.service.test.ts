@@ -1,8 +1,7 @@
 // The registration record against the reference service over real HTTP: a first start
 // registers and releases the calls held at the gate with credentials the service accepts; a
 // later start over the same stores only checks the version.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRegistrationViewModel } from './DeviceRegistrationViewModel';
 import { installApp } from '@/core/appContext';
 import { createTestServices, type TestServices } from '@/core/serviceClient.fixture';
@@ -10,36 +9,13 @@ import { RunDeviceNonceHandshake } from '@/data/protocol';
 import { onWindowEvent } from '@/framework/events';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { FetchHttpClient, type HttpClient, type HttpRequest, type HttpResponse } from '@/platform/http';
-import { count, startTestServer, type TestServer } from '../../server/testing';
+import { count } from '../../server/testing';
+import { RecordingHttp, useLiveService } from '@/core/liveService.fixture';
 
-class RecordingHttp implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  private readonly inner = new FetchHttpClient();
-
-  request(req: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(req);
-    return this.inner.request(req);
-  }
-}
-
-let server: TestServer;
-let service: FastifyInstance;
-let root: string;
+const live = useLiveService();
 let http: RecordingHttp;
 let p: FakePlatform;
 let s: TestServices;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  service = server.app;
-  const address = await service.listen({ port: 0, host: '127.0.0.1' });
-  root = `${address}/MobileDeviceService.svc/`;
-});
-
-afterAll(async () => {
-  await service.close();
-});
 
 beforeEach(() => {
   http = new RecordingHttp();
@@ -49,8 +25,8 @@ beforeEach(() => {
 
 /** One client start over the platform's stores, as the boot does it. */
 async function start(): Promise<DeviceRegistrationViewModel> {
-  s = createTestServices({ platform: p, webServiceRoot: root, position: { latitude: 41.59, longitude: -93.62 }, timeoutMs: 5000 });
-  s.nowMs = server.clock.ms;
+  s = createTestServices({ platform: p, webServiceRoot: live.root, position: { latitude: 41.59, longitude: -93.62 }, timeoutMs: 5000 });
+  s.nowMs = live.server.clock.ms;
   installApp(s);
   const vm = new DeviceRegistrationViewModel();
   await vm.ready;
@@ -58,17 +34,17 @@ async function start(): Promise<DeviceRegistrationViewModel> {
   return vm;
 }
 
-const paths = () => http.requests.map((r) => `${r.method} ${r.url.slice(root.length).split('?')[0]}`);
+const paths = () => http.requests.map((r) => `${r.method} ${r.url.slice(live.root.length).split('?')[0]}`);
 
-describe('registration against the service', () => {
+describe('registration against the live.service', () => {
   it('registers on a first start and releases held calls with accepted credentials; a later start only checks the version', async () => {
-    const devicesBefore = count(service, 'devices');
+    const devicesBefore = count(live.service, 'devices');
     const events: unknown[] = [];
     const stop = onWindowEvent('DeviceRegistered', (detail) => events.push(detail));
 
     const vm = await start();
     // Made before the answer is in: both wait at the gate. The handshake's address is signed
-    // over the device id, so the service accepts it only with the id issued just now.
+    // over the device id, so the live.service accepts it only with the id issued just now.
     const nonces: string[] = [];
     const failures: string[] = [];
     for (let i = 0; i < 2; i++) {
@@ -82,7 +58,7 @@ describe('registration against the service', () => {
     expect(failures).toEqual([]);
     expect(new Set(nonces).size).toBe(2);
     expect(events).toEqual([{ DeviceId: vm.VykDeviceId }]);
-    expect(count(service, 'devices')).toBe(devicesBefore + 1);
+    expect(count(live.service, 'devices')).toBe(devicesBefore + 1);
     expect(paths()).toEqual(['GET Device/Register', expect.stringMatching(/^GET Nonce\//), expect.stringMatching(/^GET Nonce\//)]);
     const [register, ...held] = http.requests;
     expect(register.headers).not.toHaveProperty('VykDeviceID');
@@ -106,7 +82,7 @@ describe('registration against the service', () => {
     expect(again.AuthorizationToken).toBe(vm.AuthorizationToken);
   });
 
-  it('has the service refuse a call whose token was tampered with', async () => {
+  it('has the live.service refuse a call whose token was tampered with', async () => {
     const vm = await start();
     await vi.waitFor(() => expect(vm.IsDeviceRegistered()).toBe(true), { timeout: 5000, interval: 5 });
     vm.AuthorizationToken = 'not-the-token';
