@@ -123,36 +123,38 @@ export interface LocationInput {
   warningIds?: readonly string[];
 }
 
+/** The stored columns of a location, in the order both statements below name them. */
+function locationValues(input: LocationInput): unknown[] {
+  const a = input.address ?? {};
+  return [
+    input.name,
+    input.type ?? 'Street Address',
+    input.systemKey ?? null,
+    input.isLocal === false ? 0 : 1,
+    a.StreetAddress ?? '',
+    a.City ?? '',
+    a.State ?? '',
+    a.Zip ?? '',
+    a.Geometry ?? '',
+    input.geometry ?? '',
+    input.stateId ?? -1,
+    input.countyId ?? -1,
+    input.townId ?? -1,
+    input.jurisdictionId ?? -1,
+    input.jurisdictionDisplay ?? '',
+  ];
+}
+
 /** Stores a saved location of the device with its warning sets; returns its id. */
 export function insertLocation(db: Db, deviceId: string, input: LocationInput, now: number): number {
   return db.transaction(() => {
-    const a = input.address ?? {};
     const result = db
       .prepare(
         `INSERT INTO locations (device_id, name, type, system_key, is_local, street_address, city, state, zip, address_geometry,
            geometry, state_id, county_id, town_id, jurisdiction_id, jurisdiction_display, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        deviceId,
-        input.name,
-        input.type ?? 'Street Address',
-        input.systemKey ?? null,
-        input.isLocal === false ? 0 : 1,
-        a.StreetAddress ?? '',
-        a.City ?? '',
-        a.State ?? '',
-        a.Zip ?? '',
-        a.Geometry ?? '',
-        input.geometry ?? '',
-        input.stateId ?? -1,
-        input.countyId ?? -1,
-        input.townId ?? -1,
-        input.jurisdictionId ?? -1,
-        input.jurisdictionDisplay ?? '',
-        now,
-        now,
-      );
+      .run(deviceId, ...locationValues(input), now, now);
     const link = db.prepare('INSERT OR IGNORE INTO location_warnings (location_id, warning_id) VALUES (?, ?)');
     for (const id of input.warningIds ?? []) link.run(result.lastInsertRowid, id);
     return Number(result.lastInsertRowid);
@@ -162,7 +164,6 @@ export function insertLocation(db: Db, deviceId: string, input: LocationInput, n
 /** Replaces a stored location of the device and its warning sets; false when it is not the device's. */
 export function updateLocation(db: Db, deviceId: string, id: number, input: LocationInput, now: number): boolean {
   return db.transaction(() => {
-    const a = input.address ?? {};
     const result = db
       .prepare(
         `UPDATE locations SET name = ?, type = ?, system_key = ?, is_local = ?, street_address = ?, city = ?, state = ?, zip = ?,
@@ -170,26 +171,7 @@ export function updateLocation(db: Db, deviceId: string, id: number, input: Loca
            updated_at = ?
          WHERE id = ? AND device_id = ?`,
       )
-      .run(
-        input.name,
-        input.type ?? 'Street Address',
-        input.systemKey ?? null,
-        input.isLocal === false ? 0 : 1,
-        a.StreetAddress ?? '',
-        a.City ?? '',
-        a.State ?? '',
-        a.Zip ?? '',
-        a.Geometry ?? '',
-        input.geometry ?? '',
-        input.stateId ?? -1,
-        input.countyId ?? -1,
-        input.townId ?? -1,
-        input.jurisdictionId ?? -1,
-        input.jurisdictionDisplay ?? '',
-        now,
-        id,
-        deviceId,
-      );
+      .run(...locationValues(input), now, id, deviceId);
     if (result.changes !== 1) return false;
     db.prepare('DELETE FROM location_warnings WHERE location_id = ?').run(id);
     const link = db.prepare('INSERT OR IGNORE INTO location_warnings (location_id, warning_id) VALUES (?, ?)');
