@@ -1,10 +1,8 @@
 // Render time of the alerts list with 500 entries, in Chromium: the built app against the
 // reference service, the list's source given 500 alerts, until every entry is drawn; beside the
 // same 500 entries written into the page as plain markup, measured in the same page.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, resolveChromium } from '../../e2e/support/chromium';
-import { startService } from '../../e2e/support/service';
-import { alertRecords, APP_DIR, ensureAppBuilt, median } from '../support/alerts';
+import type { Page } from '@playwright/test';
+import { alertRecords, median, withAlertsApp } from '../support/alerts';
 
 const ALERTS = 500;
 const RUNS = 7;
@@ -44,23 +42,7 @@ async function measure(page: Page, step: 'list' | 'plain' | 'clear', records: Re
 }
 
 export async function run(): Promise<{ name: string; rows: Array<Record<string, string | number>> }> {
-  ensureAppBuilt();
-  const service = await startService({ env: { STATIC_DIR: APP_DIR } });
-  const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
-  try {
-    // A position outside the demo region: no alerts of its own, and no prompt for a location.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 38.5, longitude: -98.5 },
-    });
-    const page = await context.newPage();
-    await page.goto(`${service.baseUrl}/viewAlertsList`);
-    await page.waitForSelector('html[data-app-ready="true"]', { timeout: 30000 });
-    // The first read (10 s after load) replaces the source; measure after it.
-    await page.waitForFunction(() => (window as unknown as { app: BenchApp }).app.AlertsList.ViewModel.AlertsDataSource.state === 'done', undefined, {
-      timeout: 30000,
-    });
+  return withAlertsApp('/viewAlertsList', async () => undefined, async (page) => {
     const records = alertRecords(ALERTS, 8);
     const list: number[] = [];
     const plain: number[] = [];
@@ -84,8 +66,5 @@ export async function run(): Promise<{ name: string; rows: Array<Record<string, 
         },
       ],
     };
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }

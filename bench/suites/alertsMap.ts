@@ -1,10 +1,8 @@
 // Draw time of the alerts map with 500 alert areas, through its screen object, in Chromium: the
 // built app against the reference service, the list's source given 500 alerts, the map drawing
 // them; beside the same 500 polygons put on the same map directly, measured in the same page.
-import { chromium, type Page } from '@playwright/test';
-import { CHROMIUM_ARGS, resolveChromium } from '../../e2e/support/chromium';
-import { startService } from '../../e2e/support/service';
-import { alertRecords as makeAlertRecords, APP_DIR, ensureAppBuilt, median } from '../support/alerts';
+import type { Page } from '@playwright/test';
+import { alertRecords as makeAlertRecords, median, withAlertsApp } from '../support/alerts';
 
 const ALERTS = 500;
 const VERTICES = 64;
@@ -65,26 +63,10 @@ async function measure(page: Page, step: 'change' | 'redraw' | 'direct' | 'clear
 }
 
 export async function run(): Promise<{ name: string; rows: Array<Record<string, string | number>> }> {
-  ensureAppBuilt();
-  const service = await startService({ env: { STATIC_DIR: APP_DIR } });
-  const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
-  try {
-    // A position outside the demo region: no alerts of its own, and no prompt for a location.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      permissions: ['geolocation'],
-      geolocation: { latitude: 38.5, longitude: -98.5 },
-    });
-    const page = await context.newPage();
-    // No tiles: the outline layer only, so the network does not enter the figure.
-    await page.route(/^https?:\/\/tile\./, (route) => route.abort('internetdisconnected'));
-    await page.goto(`${service.baseUrl}/Views/AlertsMap`);
-    await page.waitForSelector('html[data-app-ready="true"]', { timeout: 30000 });
+  // No tiles: the outline layer only, so the network does not enter the figure.
+  const noTiles = (page: Page) => page.route(/^https?:\/\/tile\./, (route) => route.abort('internetdisconnected'));
+  return withAlertsApp('/Views/AlertsMap', noTiles, async (page) => {
     await page.waitForFunction(() => (window as unknown as { app: BenchApp }).app.AlertsMap?.State.IsMapInitialized === true, undefined, { timeout: 30000 });
-    // The list's first read (10 s after load) gives it a new source; measure after it.
-    await page.waitForFunction(() => (window as unknown as { app: BenchApp }).app.AlertsList.ViewModel.AlertsDataSource.state === 'done', undefined, {
-      timeout: 30000,
-    });
 
     const records = alertRecords();
     const change: number[] = [];
@@ -111,8 +93,5 @@ export async function run(): Promise<{ name: string; rows: Array<Record<string, 
         { measure: 'redraw of the drawn alerts (ms)', alertsMap: ms(redraw), direct: ms(direct), ratio: ratio(redraw, direct) },
       ],
     };
-  } finally {
-    await browser.close();
-    await service.stop();
-  }
+  });
 }

@@ -2,6 +2,9 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, resolveChromium } from '../../e2e/support/chromium';
+import { startService } from '../../e2e/support/service';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 /** The app as `npm run bench` builds it (BENCH_APP_DIR names another build). */
@@ -45,4 +48,37 @@ export function ensureAppBuilt(): void {
   if (existsSync(join(APP_DIR, 'index.html'))) return;
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   execFileSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', APP_DIR, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' });
+}
+
+interface BenchApp {
+  AlertsList: { ViewModel: { AlertsDataSource: { state: string } } };
+}
+
+/**
+ * Runs `measure` on the built app at `path` in Chromium against a fresh service, once the app is
+ * ready and the alerts list's first read (10 s after load) has replaced its source.
+ */
+export async function withAlertsApp<R>(path: string, prepare: (page: Page) => Promise<unknown>, measure: (page: Page) => Promise<R>): Promise<R> {
+  ensureAppBuilt();
+  const service = await startService({ env: { STATIC_DIR: APP_DIR } });
+  const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
+  try {
+    // A position outside the demo region: no alerts of its own, and no prompt for a location.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      permissions: ['geolocation'],
+      geolocation: { latitude: 38.5, longitude: -98.5 },
+    });
+    const page = await context.newPage();
+    await prepare(page);
+    await page.goto(`${service.baseUrl}${path}`);
+    await page.waitForSelector('html[data-app-ready="true"]', { timeout: 30000 });
+    await page.waitForFunction(() => (window as unknown as { app: BenchApp }).app.AlertsList.ViewModel.AlertsDataSource.state === 'done', undefined, {
+      timeout: 30000,
+    });
+    return await measure(page);
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
 }
