@@ -7,7 +7,7 @@
  * `new FakeBridge({ platform: 'browser' })` has the browser's shape: no push, no capture, no
  * status bar, and `goHome` fails.
  */
-import { Listeners } from './listeners';
+import { Listeners, onSettled } from './listeners';
 import { ScriptedAnswers } from '../scripted';
 import {
   CAMERA_CANCELLED,
@@ -115,13 +115,7 @@ export class FakeLifecycle implements LifecycleCapability {
   }
 
   onReady(handler: () => void): Unsubscribe {
-    let active = true;
-    void this.readyPromise.then(() => {
-      if (active) handler();
-    });
-    return () => {
-      active = false;
-    };
+    return onSettled(this.readyPromise, handler);
   }
 
   onPause(handler: () => void): Unsubscribe {

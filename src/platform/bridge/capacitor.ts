@@ -19,7 +19,7 @@ import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from '../storage';
 import { IonicDatePicker, type ModalControllerLike } from './datePicker';
-import { Listeners } from './listeners';
+import { Listeners, onSettled } from './listeners';
 import { toPositionError } from './positionErrors';
 import {
   CAMERA_CANCELLED,
@@ -190,13 +190,7 @@ export class CapacitorLifecycle implements LifecycleCapability {
   }
 
   onReady(handler: () => void): Unsubscribe {
-    let active = true;
-    void this.ready.then(() => {
-      if (active) handler();
-    });
-    return () => {
-      active = false;
-    };
+    return onSettled(this.ready, handler);
   }
 
   onPause(handler: () => void): Unsubscribe {

@@ -36,3 +36,14 @@ export class Listeners<A extends unknown[] = []> {
     return this.handlers.length;
   }
 }
+
+/** Runs `handler` once `ready` settles, unless unsubscribed first. */
+export function onSettled(ready: Promise<void>, handler: () => void): Unsubscribe {
+  let active = true;
+  void ready.then(() => {
+    if (active) handler();
+  });
+  return () => {
+    active = false;
+  };
+}
