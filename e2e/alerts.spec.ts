@@ -2,6 +2,7 @@
 // alert detail with the service's markup sanitised, and de-activation from the list and from the
 // detail, checked against what the reference service received and stored.
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
 import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
@@ -47,7 +48,7 @@ async function openAlertsList(page: Page, options: { notifier: boolean }): Promi
   const deviceId = await registeredDeviceId(page);
   if (options.notifier) {
     await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: 'bouldercounty', UserName: 'notifier1' });
-    await page.evaluate((system) => window.app.Settings!.DeviceRegistration.AddLoggedInSystems([system]), NOTIFIER_SYSTEM);
+    await page.evaluate((system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]), NOTIFIER_SYSTEM);
   }
   expect(await buckets(deviceId), 'no read before 10 s').toEqual([]);
   await page.clock.fastForward(10000);

@@ -6,7 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ARTIFACTS_DIR, baseUrl, expectNoSeriousA11yViolations, saveScreenshot } from './support/app';
 import { ROOT } from './support/build';
-import { WktPolygonToPathsArray } from '../src/maps/GisUtils';
+import { WktPolygonToPathsArray } from '../src/geo/GisUtils';
 
 const HARNESS_OUT = join(ARTIFACTS_DIR, 'harness');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };

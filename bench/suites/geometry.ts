@@ -7,7 +7,7 @@ import { chromium } from '@playwright/test';
 import wkx from 'wkx';
 import { CHROMIUM_ARGS, resolveChromium } from '../../e2e/support/chromium';
 import { serveStatic } from '../static-server';
-import { PathsArrayToWkt, WktPolygonToPathsArray, type PathsArray } from '../../src/maps/GisUtils';
+import { PathsArrayToWkt, WktPolygonToPathsArray, type PathsArray } from '../../src/geo/GisUtils';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const RUNS = 15;

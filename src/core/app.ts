@@ -9,7 +9,7 @@ import { observable, type Observable } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
 import type { ConnectionStateViewModel } from './ConnectionStateViewModel';
 import type { PushManager } from './PushManager';
-import type { AjaxResponse, AppServices, CallOptions, PositionRecord } from './appContext';
+import type { AjaxResponse, AppServices, CallOptions, PositionRecord, RegistrationLike } from './appContext';
 import { Logger, MessageTypes } from './Logger';
 import { ServiceClient } from './ServiceClient';
 import * as Signing from './signing';
@@ -19,17 +19,9 @@ import {
   type CurrentPositionWatch,
   type WatchPositionChangedDetail,
 } from './CurrentPositionWatch';
-import type { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
-import type { LayoutShowEvent } from '@/widgets/layouts/layoutShow';
-import {
-  ensureConnectionStrip,
-  headerOf,
-  placeUploadsStrip,
-  type BackgroundUploadsLike,
-  type ConnectionStateLike,
-} from '@/widgets/shell/strips';
-import { footerOf, removeViewCovers, showViewCover } from '@/widgets/shell/viewCover';
-import { pinPanelToBottom } from '@/widgets/shell/pinPanel';
+import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
+import type { MapBounds } from '@/platform/map';
+import { headlessShell, type AppShell, type BackgroundUploadsLike, type ConnectionStateLike, type ShellPage } from './appShell';
 
 export const LoadingPanelHeading = 'Please wait...';
 export const RootBackButtonTarget = 'ROOT';
@@ -55,9 +47,21 @@ export interface AppCollaborators {
   isMapKitPresent(): boolean;
 }
 
+/** What `app` itself uses of the device registration. */
+export interface AppRegistration extends RegistrationLike, LoggedInAccounts {
+  CheckRegistrationFromConnectionRecovery(): void;
+}
+
+/** How a layout announces the screen it shows. */
+export interface LayoutShown {
+  layout: 'layoutStandard' | 'layoutGenericSubView' | 'layoutCreateAlertSubView' | 'ModalPopupView';
+  /** The screen's page element. */
+  page: ShellPage;
+}
+
 /** The long-lived view models, made at start-up in this order. */
 export type AppSettings = {
-  DeviceRegistration: DeviceRegistrationViewModel;
+  DeviceRegistration: AppRegistration;
   AlertPreferences: unknown;
   EmergencyInfo: unknown;
   PublicGroups: unknown;
@@ -65,7 +69,7 @@ export type AppSettings = {
 };
 
 export interface AppEnvironment {
-  /** Restarts the client; the page reload unless given. */
+  /** Restarts the client; the shell's restart unless given. */
   reload?: () => void;
   /** The web view's console. */
   webConsole?: Pick<Console, 'log' | 'error'>;
@@ -76,12 +80,6 @@ type CurrentPositionRecord = Observable<{ Position: PositionRecord | null; HasRe
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A screen name in any of the forms screens use, as a route path. */
-export function toRoutePath(target: string): string {
-  const name = target.trim().replace(/^#/, '').replace(/^\/+/, '');
-  return `/${name}`;
 }
 
 export class VykApp implements AppServices {
@@ -111,23 +109,21 @@ export class VykApp implements AppServices {
   /** The UI application; absent until start-up has built it. */
   application: UiApplication | null = null;
   Collaborators: AppCollaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => true };
+  /** Where strips, covers and links are drawn; boot installs the page's. */
+  Shell: AppShell = headlessShell;
 
   // A ref rather than a plain field so the tab strip redraws when the count changes.
   private readonly _badgeCount = shallowRef(0);
   // What the header strips are bound to (UpdateConnectionStatus, RefreshBackgroundUploadsPanel).
   readonly _connectionStripSource = shallowRef<ConnectionStateLike | null>(null);
   readonly _uploadsStripSource = shallowRef<BackgroundUploadsLike | null>(null);
-  /** The page of the screen most recently shown through a layout. */
-  _shownPage: HTMLElement | null = null;
-
   private _client: ServiceClient | null = null;
-  private readonly _externalPrefixes = new Set<string>();
   private _errorDialogUp = false;
   private readonly env: Required<AppEnvironment>;
 
   constructor(environment: AppEnvironment = {}) {
     this.env = {
-      reload: environment.reload ?? (() => window.location.reload()),
+      reload: environment.reload ?? (() => this.Shell.reload()),
       webConsole: environment.webConsole ?? console,
       positionWatch: environment.positionWatch ?? currentPositionWatch,
     };
@@ -232,7 +228,7 @@ export class VykApp implements AppServices {
   // Layouts
 
   /** The layout-show hook of every layout (provided to the Vue app under LayoutShowKey). */
-  _onLayoutShow(event: LayoutShowEvent): void {
+  _onLayoutShow(event: LayoutShown): void {
     switch (event.layout) {
       case 'layoutStandard':
         this.LayoutShowStandard(event);
@@ -248,23 +244,20 @@ export class VykApp implements AppServices {
     }
   }
 
-  LayoutShowStandard(event: LayoutShowEvent): void {
+  LayoutShowStandard(event: LayoutShown): void {
     this._layoutShowCommon(event, true, true);
   }
 
-  LayoutShowSettings(event: LayoutShowEvent): void {
+  LayoutShowSettings(event: LayoutShown): void {
     this._layoutShowCommon(event, true, true);
   }
 
-  LayoutShowCreateAlertSubView(event: LayoutShowEvent): void {
+  LayoutShowCreateAlertSubView(event: LayoutShown): void {
     this._layoutShowCommon(event, false, false);
   }
 
-  _layoutShowCommon(event: Pick<LayoutShowEvent, 'page'>, hasBackgroundUploadsPanel: boolean, hasTabs: boolean): void {
-    this._shownPage = event.page;
-    const header = headerOf(event.page);
-    if (header) ensureConnectionStrip(header, this._connectionStripSource);
-    if (header && hasBackgroundUploadsPanel) placeUploadsStrip(header, this._uploadsStripSource);
+  _layoutShowCommon(event: Pick<LayoutShown, 'page'>, hasBackgroundUploadsPanel: boolean, hasTabs: boolean): void {
+    this.Shell.showStrips(event.page, hasBackgroundUploadsPanel, { connection: this._connectionStripSource, uploads: this._uploadsStripSource });
     this.UpdateConnectionStatus();
     if (hasBackgroundUploadsPanel) this.RefreshBackgroundUploadsPanel();
     if (hasTabs) this._displayTabBadges(event.page);
@@ -283,31 +276,25 @@ export class VykApp implements AppServices {
    * Whether the screen sits above the tab strip. The strip draws the stored count on its first
    * entry itself (above 0: the badge, else none), so there is nothing to copy into it here.
    */
-  _displayTabBadges(screen: HTMLElement): boolean {
-    return footerOf(screen)?.tagName === 'ION-TAB-BAR';
-  }
-
-  /** The page of the screen on display. */
-  private currentPage(): HTMLElement | null {
-    const shown = this._shownPage;
-    if (shown?.isConnected && !shown.classList.contains('ion-page-hidden')) return shown;
-    const view = this.application?.currentView();
-    if (!view || typeof document === 'undefined') return null;
-    const pages = document.querySelectorAll<HTMLElement>('.ion-page[data-pageid]');
-    return Array.from(pages).find((page) => page.dataset.pageid === view && !page.classList.contains('ion-page-hidden')) ?? null;
+  _displayTabBadges(screen: ShellPage): boolean {
+    return this.Shell.hasTabStrip(screen);
   }
 
   ShowViewCover(): void {
-    const page = this.currentPage();
-    if (page) showViewCover(page);
+    this.Shell.showViewCover(this.application?.currentView() ?? null);
   }
 
   RemoveViewCover(): void {
-    if (typeof document !== 'undefined') removeViewCovers(document);
+    this.Shell.removeViewCovers();
   }
 
   PinPanelToBottom(panel: HTMLElement | null | undefined): void {
-    if (panel) pinPanelToBottom(panel);
+    if (panel) this.Shell.pinPanelToBottom(panel);
+  }
+
+  /** The box around the areas of every alerting system the device is logged in to, or none. */
+  GetLoggedInBounds(): MapBounds | null {
+    return LoggedInBounds(this.Settings?.DeviceRegistration);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -315,20 +302,7 @@ export class VykApp implements AppServices {
 
   /** From now on, a tap on any link whose address begins with `prefix` opens it in the system browser. */
   DirectUrlToExternalBrowser(prefix: string): void {
-    if (!prefix || this._externalPrefixes.has(prefix) || typeof document === 'undefined') return;
-    this._externalPrefixes.add(prefix);
-    // Capture phase: map controls stop clicks from bubbling out of themselves.
-    document.addEventListener(
-      'click',
-      (event) => {
-        if (event.defaultPrevented) return; // another prefix took it
-        const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement && node.href !== '');
-        if (!link || !link.href.startsWith(prefix)) return;
-        event.preventDefault();
-        this.OpenInDeviceBrowser(link.href);
-      },
-      true,
-    );
+    this.Shell.routeLinks(prefix, (url) => this.OpenInDeviceBrowser(url));
   }
 
   OpenInDeviceBrowser(url: string): void {
@@ -341,7 +315,7 @@ export class VykApp implements AppServices {
   // Failures
 
   /** Makes GeneralErrorHandler the handler of uncaught errors and of unhandled promise rejections. */
-  _installGeneralErrorHandler(target: EventTarget = window): void {
+  _installGeneralErrorHandler(target: EventTarget): void {
     target.addEventListener('error', (event) => {
       const e = event as ErrorEvent;
       this.GeneralErrorHandler(e.message || reasonOf(e.error), e.filename ?? '', e.lineno ?? 0);
@@ -467,8 +441,8 @@ export interface AppHost {
   app?: VykApp;
 }
 
-/** Makes the application object on `host` unless it is there already, and returns it. */
-export function createApp(host: AppHost = window as AppHost, environment?: AppEnvironment): VykApp {
+/** Makes the application object on `host` (the window, at boot) unless it is there already, and returns it. */
+export function createApp(host: AppHost, environment?: AppEnvironment): VykApp {
   if (!(host.app instanceof VykApp)) {
     host.app = new VykApp(environment);
   }

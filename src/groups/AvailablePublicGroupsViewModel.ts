@@ -6,6 +6,7 @@ import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/data/protocol';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
+import { applicationNavigator, type PlainNavigation, type ScreenNavigator } from '@/shell/navigator';
 import { StringToHash } from '@/utils/Utils';
 import { PublicGroup, SameGroupId } from './PublicGroup';
 import {
@@ -24,27 +25,6 @@ export const PublicGroupAddProtectedScreen = 'Views/Settings/PublicGroupAddProte
 export const SaveFailedMessage = 'failed to save changes';
 /** The title and button a dialog has when its caller names none. */
 export const DefaultAlertTitle = 'Alert';
-
-/** How the groups screens move between each other; the screens install one that knows the router. */
-export interface GroupsNavigator {
-  /** Opens the protected-group screen (in place of the add screen, so it leads back to the list). */
-  OpenProtectedGroupScreen(): void;
-  /** Back on the groups list the add or protected screen was opened from. */
-  ReturnToGroupsList(): void;
-}
-
-/** Without screens: plain navigation through the UI application. */
-function applicationNavigator(): GroupsNavigator {
-  const navigate = (target: string) => {
-    const application = (app() as { application?: { navigate(target: string): void } | null }).application;
-    if (!application) throw new Error(`Cannot open ${target}: the UI application is not built yet`);
-    application.navigate(target);
-  };
-  return {
-    OpenProtectedGroupScreen: () => navigate(PublicGroupAddProtectedScreen),
-    ReturnToGroupsList: () => navigate(PublicGroupsScreen),
-  };
-}
 
 function without(list: readonly PublicGroup[], group: PublicGroup): PublicGroup[] {
   return list.filter((listed) => listed !== group && !SameGroupId(listed.Id, group.Id));
@@ -72,7 +52,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
   declare HasIncorrectPins: boolean;
 
   declare private __mine: PublicGroupsViewModel;
-  declare private __navigator: GroupsNavigator | null;
+  declare private __navigator: ScreenNavigator | null;
   /** A screen's "Save" is under way: a second tap (before the overlay covers the button) waits for it. */
   declare private __saving: boolean;
   /**
@@ -104,7 +84,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
     return this.__mine;
   }
 
-  UseNavigator(navigator: GroupsNavigator | null): void {
+  UseNavigator(navigator: ScreenNavigator | null): void {
     this.__navigator = navigator;
   }
 
@@ -149,7 +129,8 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
     for (const group of this.groupsToAdd) AppendGroup(mine, group);
     if (this.groupsToCollectPin.length > 0) {
       this.__saving = false;
-      this._navigator().OpenProtectedGroupScreen();
+      // In place of the add screen, so it leads back to the list.
+      this._navigator().replace(PublicGroupAddProtectedScreen);
       return;
     }
     app().ShowLoadingPanel();
@@ -158,7 +139,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
 
   SaveWithoutPasswordSuccess(): void {
     try {
-      this._navigator().ReturnToGroupsList();
+      this._navigator().back(undefined, PublicGroupsScreen);
     } finally {
       this.__saving = false;
       this.groupsToAdd = [];
@@ -208,7 +189,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
         this.groupsToCollectPin = [];
         this.groupsToAdd = [];
         this.__pins.clear();
-        this._navigator().ReturnToGroupsList();
+        this._navigator().back(undefined, PublicGroupsScreen);
       } else {
         this.HasIncorrectPins = true;
         // The records sent keep every field (the name to show); the reply may carry only ids.
@@ -293,7 +274,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
     void platform().dialogs.alert(SaveFailedMessage, DefaultAlertTitle).catch(() => undefined);
   }
 
-  _navigator(): GroupsNavigator {
-    return this.__navigator ?? applicationNavigator();
+  _navigator(): ScreenNavigator {
+    return this.__navigator ?? applicationNavigator(() => (app() as { application?: PlainNavigation | null }).application);
   }
 }

@@ -5,7 +5,14 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
 import type { HttpRequest } from '@/platform/http';
 import { StringToHash } from '@/utils/Utils';
-import { AvailablePublicGroupsViewModel, DefaultAlertTitle, SaveFailedMessage, type GroupsNavigator } from './AvailablePublicGroupsViewModel';
+import type { ScreenNavigator } from '@/shell/navigator';
+import {
+  AvailablePublicGroupsViewModel,
+  DefaultAlertTitle,
+  PublicGroupAddProtectedScreen,
+  PublicGroupsScreen,
+  SaveFailedMessage,
+} from './AvailablePublicGroupsViewModel';
 import { installGroupsScreens } from './groupsScreens';
 import type { PublicGroup } from './PublicGroup';
 import { PublicGroupsViewModel } from './PublicGroupsViewModel';
@@ -26,9 +33,11 @@ let moves: string[];
 /** Reply of the next saves, in order; a number fails the save with that status. */
 let saveReplies: (unknown[] | number)[];
 
-const navigator: GroupsNavigator = {
-  OpenProtectedGroupScreen: () => moves.push('protected'),
-  ReturnToGroupsList: () => moves.push('list'),
+const navigator: ScreenNavigator = {
+  open: (path) => moves.push(`open ${path}`),
+  replace: (path) => moves.push(path === PublicGroupAddProtectedScreen ? 'protected' : `replace ${path}`),
+  back: (_transition, fallback) => moves.push(fallback === PublicGroupsScreen ? 'list' : `back ${fallback}`),
+  currentView: () => '',
 };
 
 function pathOf(request: HttpRequest): string {

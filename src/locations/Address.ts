@@ -1,5 +1,5 @@
 // The address record of a location and the texts made from it.
-import { FormatWktNumber, WktPointToLatLongArray } from '@/maps/GisUtils';
+import { FormatWktNumber, WktPointToLatLongArray } from '@/geo/GisUtils';
 
 /** An address as the service sends it; `Geometry` is the WKT point of a geocoded address. */
 export interface AddressRecord {

@@ -6,7 +6,7 @@ import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/data/protocol';
 import { GetCruddyDataSource, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { ObservableObject, type ObservableChangeEvent } from '@/framework/ObservableObject';
-import { PositionToWkt } from '@/maps/GisUtils';
+import { PositionToWkt } from '@/geo/GisUtils';
 import { platform } from '@/platform';
 import { GetAddressSingleLineOrCoords, type AddressLike } from './Address';
 import { DefaultAlertTitle, SelectedAddressStrings, WhereImStandingText } from './constants';

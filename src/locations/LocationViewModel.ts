@@ -9,7 +9,7 @@ import { CrudMethods, VykAlertDataSource } from '@/data/VykAlertDataSource';
 import type { ReadRequestData, RequestEndEvent, TransportRequest } from '@/framework/DataSource';
 import { Node, type HierarchicalDataSource } from '@/framework/HierarchicalDataSource';
 import { ObservableObject, toPlain, type ObservableArray } from '@/framework/ObservableObject';
-import { FormatWktNumber, LatLongArrayToWkt, type LatLongRecord } from '@/maps/GisUtils';
+import { FormatWktNumber, LatLongArrayToWkt, type LatLongRecord } from '@/geo/GisUtils';
 import { platform } from '@/platform';
 import {
   GetAddressCooredsString,

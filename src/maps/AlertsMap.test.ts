@@ -11,8 +11,8 @@ import { FakeDialogs } from '@/platform/fakes';
 import { LocationToolbarController } from '@/widgets/map/LocationToolbarController';
 import type { HomeLocation } from '@/widgets/map/handlers';
 import type { LoggedInSystem } from '@/registration/DeviceRegistrationViewModel';
-import { theOneAndOnlyInfoWindow as infoWindow } from './GoogleMapsUtils';
-import { AlertsMap, GetLoggedInBounds, MapInitFailedMessage, type AlertsMapElements } from './AlertsMap';
+import { theOneAndOnlyInfoWindow as infoWindow } from '@/geo/GoogleMapsUtils';
+import { AlertsMap, MapInitFailedMessage, type AlertsMapElements } from './AlertsMap';
 
 const square = (lon: number, lat: number, size = 0.1) => {
   const [east, north] = [lon + size, lat + size].map((v) => Number(v.toFixed(6)));
@@ -348,17 +348,5 @@ describe('drawers', () => {
     expect(style(map.polygons[1]!)).toEqual({ fillOpacity: 0.8, strokeWeight: 3 });
     expect(map.openInfoWindow).not.toBeNull();
     expect(rightDrawerClosed).toBe(1);
-  });
-});
-
-describe('GetLoggedInBounds', () => {
-  const system = (Geometry: string | null | undefined): LoggedInSystem => ({ SystemKey: 'k', SystemName: 'K', IsNotifier: false, Geometry });
-
-  it.each([
-    ['no system is logged in', [], null],
-    ['the systems carry no geometry', [system(null), system(undefined), system('')], null],
-    ['two systems have areas', [system(square(-105, 40, 0.5)), system(square(-104, 39, 0.5)), system('')], new MapBounds(mapPoint(39, -105), mapPoint(40.5, -103.5))],
-  ])('when %s', (_label, list, expected) => {
-    expect(GetLoggedInBounds({ IsLoggedIn: () => list.length > 0, LoggedInSystems: list })).toEqual(expected);
   });
 });

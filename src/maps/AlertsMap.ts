@@ -20,10 +20,8 @@ import {
   type MapPoint,
 } from '@/platform/map';
 import { connectAlertRecords, type LiteAlert } from '@/alerts/LiteAlert';
-import { alertPreferences } from '@/locations/AlertPreferencesViewModel';
-import type { HomeLocationProvider } from '@/widgets/map/handlers';
-import type { LoggedInSystem } from '@/registration/DeviceRegistrationViewModel';
-import { WktPolygonToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from './GoogleMapsUtils';
+import { WktPolygonToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
+import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
 export const RootBackButtonTarget = 'ROOT';
@@ -74,10 +72,6 @@ interface AlertPreferencesLike {
   HasCurrentLocation(): boolean;
 }
 
-interface AccountsLike {
-  IsLoggedIn(): boolean;
-  LoggedInSystems: readonly LoggedInSystem[];
-}
 
 /** The members of `app` the map uses beyond the service operations. */
 export interface AlertsMapHost extends AppServices {
@@ -102,44 +96,6 @@ function preferences(): AlertPreferencesLike | null {
     ? (prefs as AlertPreferencesLike)
     : null;
 }
-
-function accounts(): AccountsLike | null {
-  const record = host().Settings?.DeviceRegistration as Partial<AccountsLike> | undefined;
-  return record && typeof record.IsLoggedIn === 'function' ? (record as AccountsLike) : null;
-}
-
-/** The box around the areas of every alerting system the device is logged in to, or none. */
-export function GetLoggedInBounds(registration: AccountsLike | null = accounts()): MapBounds | null {
-  if (!registration?.IsLoggedIn()) return null;
-  const systems = Array.isArray(registration.LoggedInSystems) ? registration.LoggedInSystems : [];
-  const paths: MapPoint[][] = [];
-  for (const system of systems) {
-    if (typeof system.Geometry !== 'string' || system.Geometry === '') continue;
-    paths.push(...WktPolygonToGoogleMapsPathsArray(system.Geometry));
-  }
-  if (paths.length === 0) return null;
-  const bounds = new MapPolygon({ paths }).getBounds();
-  return bounds.isEmpty() ? null : bounds;
-}
-
-/**
- * The map toolbars' home location: what the alert preferences' `VerifyHasLocation` answers
- * (the current position's location, else the first saved one). None before they exist.
- */
-export const PreferencesHomeLocation: HomeLocationProvider = (callback) => {
-  const prefs = alertPreferences();
-  if (!prefs) {
-    callback(null);
-    return;
-  }
-  prefs.VerifyHasLocation((location) =>
-    callback({
-      Name: location.Name,
-      Geometry: location.Geometry,
-      Address: location.Address ? { StreetAddress: String(location.Address.StreetAddress ?? '') } : null,
-    }),
-  );
-};
 
 export interface AlertsMapOptions {
   /** The map kit; Leaflet unless given (tests give the fake). */
@@ -491,7 +447,7 @@ export class AlertsMap {
       return;
     }
     const h = host();
-    const systems = h.GetLoggedInBounds ? h.GetLoggedInBounds() : GetLoggedInBounds();
+    const systems = h.GetLoggedInBounds ? h.GetLoggedInBounds() : LoggedInBounds(h.Settings?.DeviceRegistration as LoggedInAccounts | undefined);
     if (systems) {
       map.fitBounds(systems);
       return;
@@ -506,19 +462,15 @@ export interface AlertsMapScreens {
   AlertsMap: AlertsMap;
 }
 
-/**
- * Makes `AlertsMap` on `host` (the application object) unless it is there, and gives the host
- * its `GetLoggedInBounds`. The alerts screens must be installed first.
- */
+/** Makes `AlertsMap` on `host` (the application object) unless it is there. The alerts screens must be installed first. */
 export function installAlertsMapScreen(
   target: object,
   alerts: { AlertsList: { ViewModel: AlertsListLike }; AlertInboxesDrawer: InboxDrawerLike },
   options?: AlertsMapOptions,
 ): AlertsMap {
-  const h = target as Partial<AlertsMapScreens> & { GetLoggedInBounds?: () => MapBounds | null };
+  const h = target as Partial<AlertsMapScreens>;
   if (h.AlertsMap instanceof AlertsMap) return h.AlertsMap;
   const screen = new AlertsMap(alerts.AlertsList.ViewModel, alerts.AlertInboxesDrawer, options);
   h.AlertsMap = screen;
-  h.GetLoggedInBounds ??= () => GetLoggedInBounds();
   return screen;
 }

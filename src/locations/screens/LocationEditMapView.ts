@@ -2,9 +2,10 @@
 // at the location's own pin, the current position, the logged-in systems' areas or the middle
 // of the country; "Done" makes the location a map pin there.
 import type { LocationViewModel } from '@/locations/LocationViewModel';
-import { WktPointToGoogleLatLng } from '@/maps/GoogleMapsUtils';
+import { WktPointToGoogleLatLng } from '@/geo/GoogleMapsUtils';
 import { MapMarker, ScreenMap, loadMapKit, mapPoint, type GeoMap, type MapKit, type MapListener, type MapOptions, type MapPoint } from '@/platform/map';
-import { defaultPosition, defaultZoomLevel, host, loggedInBounds, LocationsScreens, preferences, type LocationNavigator } from './screenHost';
+import type { ScreenNavigator } from '@/shell/navigator';
+import { defaultPosition, defaultZoomLevel, host, loggedInBounds, LocationsScreens, preferences } from './screenHost';
 
 export const PinTitle = 'Location pin';
 export const MapZoomLevel = 10;
@@ -29,7 +30,7 @@ export class LocationEditMapView {
 
   constructor(
     readonly ViewModel: LocationViewModel,
-    private readonly navigator: () => LocationNavigator,
+    private readonly navigator: () => ScreenNavigator,
     private readonly loadKit: () => Promise<MapKit> = loadMapKit,
   ) {}
 

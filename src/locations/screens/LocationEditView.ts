@@ -10,7 +10,8 @@ import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { platform } from '@/platform';
 import type { ValidatorField, ValidatorRule } from '@/widgets/Validator';
 import { ConfirmLocationDeleteTitle, DeleteLocationQuestion, YesNo } from './LocationsListView';
-import { host, LocationsScreens, pagePathOf, preferences, type LocationNavigator } from './screenHost';
+import { pagePathOf, type ScreenNavigator } from '@/shell/navigator';
+import { host, LocationsScreens, preferences } from './screenHost';
 
 export const SaveFailedMessage = 'Failed to save location!';
 /** A stored location whose full record could not be read is not offered for editing. */
@@ -84,7 +85,7 @@ export class LocationEditView {
 
   constructor(
     readonly ViewModel: LocationViewModel,
-    private readonly navigator: () => LocationNavigator,
+    private readonly navigator: () => ScreenNavigator,
   ) {
     ViewModel.OnRefreshLayout(() => this.RefreshLayout());
     // A resolved address counts as sent: its own text in the field needs no second look-up.

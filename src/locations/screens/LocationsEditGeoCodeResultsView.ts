@@ -2,7 +2,8 @@
 // takes one into the location, "Cancel" goes back without a choice.
 import type { GeoCodeResultsViewModel, LocationViewModel } from '@/locations/LocationViewModel';
 import type { ObservableObject } from '@/framework/ObservableObject';
-import { LocationsScreens, type LocationNavigator } from './screenHost';
+import type { ScreenNavigator } from '@/shell/navigator';
+import { LocationsScreens } from './screenHost';
 
 export const NoMatchesText = 'No Matches Found';
 
@@ -11,7 +12,7 @@ export class LocationsEditGeoCodeResultsView {
 
   constructor(
     private readonly location: LocationViewModel,
-    private readonly navigator: () => LocationNavigator,
+    private readonly navigator: () => ScreenNavigator,
   ) {}
 
   get ViewModel(): GeoCodeResultsViewModel {

@@ -3,7 +3,8 @@
 import { MessageTypes } from '@/core/Logger';
 import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { platform } from '@/platform';
-import { host, LocationsScreens, preferences, type LocationNavigator } from './screenHost';
+import type { ScreenNavigator } from '@/shell/navigator';
+import { host, LocationsScreens, preferences } from './screenHost';
 
 export const ConfirmLocationDeleteTitle = 'Confirm Location Delete';
 export const DeleteLocationQuestion = 'Are you sure you wish to delete this location?';
@@ -26,7 +27,7 @@ export class LocationsListView {
 
   constructor(
     private readonly location: LocationViewModel,
-    private readonly navigator: () => LocationNavigator,
+    private readonly navigator: () => ScreenNavigator,
   ) {}
 
   /** The saved locations; none until start-up has made the alert preferences. */

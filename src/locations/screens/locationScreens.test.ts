@@ -12,7 +12,9 @@ import type { ValidatorField } from '@/widgets/Validator';
 import { EditorRules, LastWarningMessage, LastWarningTitle, LoadFailedMessage, OwnershipChangeTitle, SaveFailedMessage } from './LocationEditView';
 import { ConfirmLocationDeleteTitle, DeleteLocationQuestion, OrphanWarningsNote } from './LocationsListView';
 import { installLocationScreens, type LocationScreens } from './locationScreens';
-import { LocationsScreens, type LocationNavigator, type ScreenTransition } from './screenHost';
+import type { ScreenNavigator } from '@/shell/navigator';
+import type { ScreenTransition } from '@/shell/navigator';
+import { LocationsScreens } from './screenHost';
 
 const BROADWAY = { StreetAddress: '1777 Broadway', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2797 40.0162)' };
 
@@ -56,7 +58,7 @@ const FULL: Record<string, Record<string, unknown>> = {
 };
 
 /** A navigator that records where the screens went; `current` is the screen on display. */
-class RecordingNavigator implements LocationNavigator {
+class RecordingNavigator implements ScreenNavigator {
   readonly moves: string[] = [];
   current: string = LocationsScreens.List;
   onBack: () => void = () => undefined;
@@ -66,7 +68,12 @@ class RecordingNavigator implements LocationNavigator {
     this.current = path;
   }
 
-  back(transition: ScreenTransition, fallback: string): void {
+  replace(path: string, transition?: ScreenTransition): void {
+    this.moves.push(`replace ${path} ${transition ?? ''}`.trim());
+    this.current = path;
+  }
+
+  back(transition: ScreenTransition | undefined, fallback: string): void {
     this.moves.push(`back ${transition} ${fallback}`);
     this.onBack();
   }

@@ -7,7 +7,8 @@ import { LocationEditMapView } from './LocationEditMapView';
 import { LocationEditView } from './LocationEditView';
 import { LocationsEditGeoCodeResultsView } from './LocationsEditGeoCodeResultsView';
 import { LocationsListView } from './LocationsListView';
-import { applicationNavigator, type LocationNavigator } from './screenHost';
+import type { ScreenNavigator } from '@/shell/navigator';
+import { applicationNavigator } from './screenHost';
 
 export interface LocationScreens {
   LocationsListView: LocationsListView;
@@ -15,7 +16,7 @@ export interface LocationScreens {
   LocationsEditGeoCodeResultsView: LocationsEditGeoCodeResultsView;
   LocationEditMapView: LocationEditMapView;
   /** Sets how the screens move between each other (the screens hand over an animating one). */
-  UseLocationNavigator(navigator: LocationNavigator): void;
+  UseLocationNavigator(navigator: ScreenNavigator): void;
 }
 
 type Host = Partial<LocationScreens>;
@@ -33,7 +34,7 @@ function hasScreens(host: Host): host is LocationScreens {
 export interface LocationScreensOptions {
   /** The shared location; made here (which reads the states) unless given. */
   viewModel?: LocationViewModel;
-  navigator?: LocationNavigator;
+  navigator?: ScreenNavigator;
   /** The map kit of the map-pin screen; Leaflet unless given. */
   mapKit?: () => Promise<MapKit>;
 }
@@ -45,7 +46,7 @@ export interface LocationScreensOptions {
 export function installLocationScreens(host: object, options: LocationScreensOptions = {}): LocationScreens {
   const h = host as Host;
   if (hasScreens(h)) return h;
-  let navigator: LocationNavigator = options.navigator ?? applicationNavigator;
+  let navigator: ScreenNavigator = options.navigator ?? applicationNavigator;
   const current = () => navigator;
   // The view model opens the two sub-screens itself; they zoom in.
   const viewModel = options.viewModel ?? new LocationViewModel({ navigate: (path) => current().open(path, 'zoom') });

@@ -1,10 +1,11 @@
 // What the location screens use of the application object beyond the service operations, and
-// how they move between each other. Each member may be absent (before start-up, or in a test's
+// which navigator they move with. Each member may be absent (before start-up, or in a test's
 // small host); every use copes with that.
 import { app, type AppServices, type PositionRecord } from '@/core/appContext';
 import { alertPreferences, type AlertPreferencesViewModel } from '@/locations/AlertPreferencesViewModel';
-import { GetLoggedInBounds } from '@/maps/AlertsMap';
+import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
 import type { MapBounds } from '@/platform/map';
+import { applicationNavigator as shellApplicationNavigator, type ScreenNavigator } from '@/shell/navigator';
 
 export const LocationsScreens = Object.freeze({
   List: 'Views/Settings/LocationsList',
@@ -12,18 +13,6 @@ export const LocationsScreens = Object.freeze({
   GeoCodeResults: 'Views/Settings/LocationEditGeoCodeResults',
   Map: 'Views/Settings/LocationEditMap',
 });
-
-/** How a screen comes in: the editor slides up over the list, its sub-screens zoom in. */
-export type ScreenTransition = 'slideUp' | 'zoom' | 'fade';
-
-export interface LocationNavigator {
-  /** Opens a screen by its page path (with query). */
-  open(path: string, transition?: ScreenTransition): void;
-  /** Goes back; opens `fallback` instead when there is nothing to go back to (a screen opened by its address). */
-  back(transition: ScreenTransition, fallback: string): void;
-  /** Page path of the screen on display ("Views/Settings/LocationEditMap"). */
-  currentView(): string;
-}
 
 export interface LocationScreensHost extends AppServices {
   DefaultPosition?: PositionRecord;
@@ -55,31 +44,9 @@ export function defaultZoomLevel(): number {
 /** The box around the areas of the alerting systems the device is logged in to, or none. */
 export function loggedInBounds(): MapBounds | null {
   const h = host();
-  const bounds = typeof h.GetLoggedInBounds === 'function' ? h.GetLoggedInBounds() : GetLoggedInBounds();
+  const bounds = typeof h.GetLoggedInBounds === 'function' ? h.GetLoggedInBounds() : LoggedInBounds(h.Settings?.DeviceRegistration as LoggedInAccounts | undefined);
   return bounds && !bounds.isEmpty() ? bounds : null;
 }
 
-/**
- * The UI application's plain navigation, used until a screen hands over one that animates.
- * It cannot tell whether there is history, so back always goes back.
- */
-export const applicationNavigator: LocationNavigator = {
-  open(path) {
-    const application = host().application;
-    if (!application) throw new Error(`Cannot open ${path}: the UI application is not built yet`);
-    application.navigate(path);
-  },
-  back(_transition, fallback) {
-    const application = host().application;
-    if (application) application.back();
-    else throw new Error(`Cannot go back to ${fallback}: the UI application is not built yet`);
-  },
-  currentView() {
-    return host().application?.currentView() ?? '';
-  },
-};
-
-/** "/Views/Settings/LocationEdit?id=3" and "Views/Settings/LocationEdit" alike name the editor. */
-export function pagePathOf(address: string): string {
-  return address.replace(/^[#/]+/, '').split(/[?#]/)[0] ?? '';
-}
+/** The UI application's plain moves, until a screen hands over its own navigator. */
+export const applicationNavigator: ScreenNavigator = shellApplicationNavigator(() => host().application);

@@ -121,11 +121,6 @@ export function addressWithIdentifier(view: string, queryKey: string, identifier
   return `${view}${separator}${queryKey}=${encodeURIComponent(value)}`;
 }
 
-/** A page path as the router takes it: absolute. */
-export function toRoutePath(address: string): string {
-  return address.startsWith('/') ? address : `/${address}`;
-}
-
 /** Calls a handler option; an empty one does nothing. A failing handler is reported without stopping the list. */
 export function runListHandler<A extends unknown[]>(handler: ListHandler<A>, ...args: A): void {
   if (handler === null || handler === undefined || handler === '') return;

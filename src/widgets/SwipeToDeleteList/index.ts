@@ -1,3 +1,2 @@
 export { default as SwipeToDeleteList } from './SwipeToDeleteList.vue';
 export * from './SwipeToDeleteListController';
-export * from './navigator';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mapPoint, type GeocodeAnswer, type MapPoint } from '@/platform/map';
-import { theOneAndOnlyInfoWindow as infoWindow } from '@/maps/GoogleMapsUtils';
+import { theOneAndOnlyInfoWindow as infoWindow } from '@/geo/GoogleMapsUtils';
 import { createFakeMapKit, fakeMapElement, type FakeGeoMap } from '@/platform/map/fake';
 import { FakeDialogs, settle } from '@/platform/fakes';
 import type { HomeLocation } from './handlers';

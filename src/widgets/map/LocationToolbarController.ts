@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import type { GeoMap, GeocodeAnswer, Geocoder, InfoWindow, MapListener, MapPoint } from '@/platform/map';
 import { MapMarker } from '@/platform/map';
 import type { Dialogs } from '@/platform';
-import { WktPointToGoogleLatLng, theOneAndOnlyInfoWindow } from '@/maps/GoogleMapsUtils';
+import { WktPointToGoogleLatLng, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
 import { type HomeLocation, type HomeLocationProvider, type NamedHandler, type ScreenFooter, noHomeLocation, runHandler } from './handlers';
 
 export const SEARCH_FAILED_MESSAGE = 'Unable to find address.';

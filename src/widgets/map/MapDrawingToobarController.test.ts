@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MapBounds, MapPolygon, MapRectangle, mapPoint } from '@/platform/map';
 import { createFakeMapKit, type FakeDrawingManager, type FakeGeoMap } from '@/platform/map/fake';
-import { WktPolygonToGoogleMapsPathsArray } from '@/maps/GoogleMapsUtils';
+import { WktPolygonToGoogleMapsPathsArray } from '@/geo/GoogleMapsUtils';
 import { MapDrawingToobarController, MapDrawingTools, type RadiusUnit, type ShapeDrawnEvent } from './MapDrawingToobarController';
 
 let map: FakeGeoMap;

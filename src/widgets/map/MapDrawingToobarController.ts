@@ -3,8 +3,8 @@
 import { reactive } from 'vue';
 import type { DrawingKind, DrawingManager, GeoMap, MapListener, MapPoint, ShapeCompleteEvent, ShapeStyle } from '@/platform/map';
 import { MapCircle, MapPolygon, type MapRectangle } from '@/platform/map';
-import { KilometersToMeters, MilesToMeters } from '@/maps/GisUtils';
-import { GoogleCircleToWkt, GooglePolygonToWkt, GoogleRectangleToWkt } from '@/maps/GoogleMapsUtils';
+import { KilometersToMeters, MilesToMeters } from '@/geo/GisUtils';
+import { GoogleCircleToWkt, GooglePolygonToWkt, GoogleRectangleToWkt } from '@/geo/GoogleMapsUtils';
 import { type NamedHandler, runHandler } from './handlers';
 
 export const MapDrawingTools = Object.freeze({

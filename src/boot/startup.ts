@@ -8,19 +8,20 @@ import { platform } from '@/platform';
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
 import { groupsCollaborators } from '@/groups/groupsScreens';
 import { alertPreferencesCollaborators } from '@/locations/AlertPreferencesViewModel';
-import { AlertsListView, toRoutePath, type AppCollaborators, type UiApplication, type VykApp } from './app';
-import type { BackgroundUploadsLike } from '@/widgets/shell/strips';
-import { ConnectionStateViewModel } from './ConnectionStateViewModel';
+import { toRoutePath } from '@/utils/pagePaths';
+import { AlertsListView, type AppCollaborators, type UiApplication, type VykApp } from '@/core/app';
+import type { BackgroundUploadsLike } from '@/core/appShell';
+import { ConnectionStateViewModel } from '@/core/ConnectionStateViewModel';
 import {
   currentPositionWatch,
   WatchPositionChangedEvent,
   WatchPositionFailedEvent,
   type CurrentPositionWatch,
   type WatchPositionChangedDetail,
-} from './CurrentPositionWatch';
-import { MessageTypes } from './Logger';
-import { pushManager, type PushManager } from './PushManager';
-import { pushNotificationListener, type PushNotificationListener } from './PushNotificationListener';
+} from '@/core/CurrentPositionWatch';
+import { MessageTypes } from '@/core/Logger';
+import { pushManager, type PushManager } from '@/core/PushManager';
+import { pushNotificationListener, type PushNotificationListener } from '@/core/PushNotificationListener';
 
 export const ConsolePanelId = 'pnlLogger';
 

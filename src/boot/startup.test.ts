@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { VykApp, type UiApplication } from './app';
-import { installApp } from './appContext';
-import { CurrentPositionWatch } from './CurrentPositionWatch';
-import { PushManager } from './PushManager';
-import { PushNotificationListener } from './PushNotificationListener';
+import { VykApp, type UiApplication } from '@/core/app';
+import { installApp } from '@/core/appContext';
+import { CurrentPositionWatch } from '@/core/CurrentPositionWatch';
+import { PushManager } from '@/core/PushManager';
+import { PushNotificationListener } from '@/core/PushNotificationListener';
 import { NotYetAvailable, routerApplication, Startup, type RouterLike, type StartupOptions } from './startup';
 import { settings } from '@/settings';
 import { installPlatform } from '@/platform';

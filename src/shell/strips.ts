@@ -2,20 +2,10 @@
 // own Vue tree, so each strip is a small app of its own, mounted in a row right under the header;
 // what the strip shows comes through the shared `source` ref it is bound to.
 import { createApp, type App as VueApp, type Component, type ShallowRef } from 'vue';
+import type { BackgroundUploadsLike, ConnectionStateLike } from '@/core/appShell';
 import ConnectionStrip from './ConnectionStrip.vue';
 import UploadsStrip from './UploadsStrip.vue';
 import './strips.css';
-
-/** What the connection-state strip reads. */
-export interface ConnectionStateLike {
-  IsConnected: boolean;
-}
-
-/** What the uploads strip reads. */
-export interface BackgroundUploadsLike {
-  IsBackgroundUploads: boolean;
-  BackgroundUploadsCount: number;
-}
 
 export const StripsRowClass = 'header-strips';
 export const ConnectionStripHostClass = 'connection-strip-host';

@@ -1,0 +1,49 @@
+// The composition root: makes the one application object, hands it the page's shell and the
+// screens that must exist from load on, builds the Vue app over the router, and runs start-up
+// once the bridge reports the device ready. The only code that knows every subsystem.
+import { createApp as createVueApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import App from '@/App.vue';
+import { createAppRouter } from '@/router';
+import { AppKey, createApp } from '@/core/app';
+import { installApp } from '@/core/appContext';
+import { platform } from '@/platform';
+import { createPageShell } from '@/shell/pageShell';
+import { fadeTransition } from '@/shell/transitions';
+import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
+import { installLoadTimeScreens, startupCollaborators } from './screens';
+import { routerApplication, Startup } from './startup';
+
+export function boot(): void {
+  const app = createApp(window);
+  app.Shell = createPageShell(document);
+  installApp(app);
+  installLoadTimeScreens(app);
+
+  // The flat iOS look on every platform, a fade between screens. The router starts resolving the
+  // first screen now; the UI is mounted once the device is ready (start-up step 11).
+  const vueApp = createVueApp(App)
+    .use(IonicVue, { mode: 'ios', navAnimation: fadeTransition })
+    .provide(AppKey, app)
+    .provide(LayoutShowKey, (event) => app._onLayoutShow(event));
+  const router = createAppRouter();
+  vueApp.use(router);
+
+  async function mountUi() {
+    await router.isReady();
+    vueApp.mount('#app');
+    return routerApplication(router);
+  }
+
+  platform().bridge.lifecycle.onReady(() => {
+    Startup({ app, mountUi, collaborators: startupCollaborators(app) })
+      .then(({ failures }) => {
+        // Browser tests wait on this before they touch the page.
+        document.documentElement.dataset.appReady = failures.length === 0 ? 'true' : 'failed';
+      })
+      .catch((error: unknown) => {
+        document.documentElement.dataset.appReady = 'failed';
+        console.error('Start-up failed:', error);
+      });
+  });
+}
