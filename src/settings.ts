@@ -49,9 +49,15 @@ export const settings = {
   MapsWebAddress: read('VITE_MAPS_WEB_ADDRESS', 'https://www.openstreetmap.org/directions'),
   /** Partner's privacy policy. */
   PrivacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', 'https://example.org/privacy'),
-  /** Sign-up sites of the account screen. */
-  CivilianSignUpUrl: read('VITE_CIVILIAN_SIGNUP_URL', 'https://example.org/signup'),
-  NotifierSignUpUrl: read('VITE_NOTIFIER_SIGNUP_URL', 'https://example.org/officials'),
+  /** The four sign-up sites of the account screen (VITE_SIGNUP_SITE_1_TEXT, VITE_SIGNUP_SITE_1_URL, … _4_). */
+  SignUpSites: Object.freeze(
+    [
+      ['Boulder County Alerts', 'https://alerts.example.org/boulder/sign-up'],
+      ['Larimer County Emergency Notifications', 'https://alerts.example.org/larimer/sign-up'],
+      ['Weld County Alert Network', 'https://alerts.example.org/weld/sign-up'],
+      ['Other alerting systems', 'https://example.org/signup'],
+    ].map(([text, url], index) => Object.freeze({ Text: read(`VITE_SIGNUP_SITE_${index + 1}_TEXT`, text!), Url: read(`VITE_SIGNUP_SITE_${index + 1}_URL`, url!) })),
+  ),
 } as const;
 
 export type Settings = typeof settings;

@@ -3,7 +3,7 @@ import { shallowRef } from 'vue';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { AlertBucketOrder, AlertBuckets, type AlertBucket, type AlertBucketKey } from './AlertBuckets';
 import type { AlertsListViewModel } from './AlertsListViewModel';
-import { accounts, hasCurrentLocation, shell } from './alertsShell';
+import { accounts, hasCurrentLocation, host } from './alertsHost';
 
 export interface AlertInboxEntry {
   Key: AlertBucketKey;
@@ -84,12 +84,12 @@ export class AlertInboxesDrawer {
 
   /** Open: the screen behind is covered. */
   Show(): void {
-    shell().ShowViewCover?.();
+    host().ShowViewCover?.();
     this.PreventSwipeOpen = false;
   }
 
   /** Closed: the cover goes. */
   Hide(): void {
-    shell().RemoveViewCover?.();
+    host().RemoveViewCover?.();
   }
 }

@@ -5,7 +5,7 @@ import { settings } from '@/settings';
 import { SwipeToDeleteListController } from '@/widgets/SwipeToDeleteList/SwipeToDeleteListController';
 import { AlertBuckets } from './AlertBuckets';
 import { AlertInboxesDrawer } from './AlertInboxesViewModel';
-import { AlertsList, AlertsListOptions, DeactivateConfirmation, MarkedNotifierSystem } from './AlertsList';
+import { AlertsList, AlertsListOptions, DeactivateConfirmation, MarkedNotifierSystem } from './screens/AlertsListView';
 import { AlertsListViewModel, DeactivateFailedMessage, FirstRefreshDelayMs } from './AlertsListViewModel';
 import { createTestbed, listEntry, NOW_MS, Notifier, overlayDown, Resident, type Testbed } from './alerts.fixture';
 import type { LiteAlert } from './LiteAlert';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/platform/fakes';
-import { AlertsList } from './AlertsList';
+import { AlertsList } from './screens/AlertsListView';
 import { AlertsListViewModel, FirstRefreshDelayMs } from './AlertsListViewModel';
-import { AlertView, DeactivateThisConfirmation } from './AlertView';
+import { AlertView, DeactivateThisConfirmation } from './screens/ViewAlertView';
 import { LoadFailedButton, LoadFailedMessage } from './FullAlertsViewModel';
 import { createTestbed, listEntry, Notifier, overlayDown, type Answer, type Testbed } from './alerts.fixture';
 import type { HttpRequest } from '@/platform/http';

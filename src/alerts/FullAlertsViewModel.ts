@@ -6,7 +6,7 @@ import { DataSource } from '@/framework/DataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
 import { FullAlert } from './FullAlert';
-import { shell } from './alertsShell';
+import { host } from './alertsHost';
 
 export const LoadFailedMessage = 'Errors Encountered Retrieving that alert.  Please try again later.';
 export const LoadFailedTitle = 'Alert Details';
@@ -41,7 +41,7 @@ export class FullAlertsViewModel extends ObservableObject {
       return;
     }
     this.__awaited = id;
-    const s = shell();
+    const s = host();
     s.ShowLoadingPanel();
     s.CallMobileService(
       {
@@ -55,7 +55,7 @@ export class FullAlertsViewModel extends ObservableObject {
             return;
           }
           const alert = this._cache(result as Record<string, unknown>);
-          shell().HideLoadingPanel();
+          host().HideLoadingPanel();
           if (this.__awaited !== id) return;
           this.__awaited = null;
           this._show(alert);
@@ -86,7 +86,7 @@ export class FullAlertsViewModel extends ObservableObject {
   }
 
   _failed(id: string): void {
-    const s = shell();
+    const s = host();
     s.Logger.Log(`Failed to Load Alert: ${id}`, MessageTypes.ERROR);
     s.HideLoadingPanel();
     // Only the alert the screen still waits for is worth a dialog; `Model` stays as it was.

@@ -7,7 +7,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { HttpRequest } from '@/platform/http';
 import type { LoggedInSystem } from '@/registration/DeviceRegistrationViewModel';
-import type { AlertsAppShell } from './alertsShell';
+import type { AlertsHost } from './alertsHost';
 
 export const ROOT = 'https://service.test/MobileDeviceService.svc/';
 export const NOW_MS = 1_700_000_000_000;
@@ -29,7 +29,7 @@ export class AccountsRegistration extends TestRegistration {
   }
 }
 
-export type Services = TestServices & AlertsAppShell;
+export type Services = TestServices & AlertsHost;
 
 export interface Testbed {
   p: FakePlatform;
@@ -98,7 +98,7 @@ export function createTestbed(options: { accounts?: LoggedInSystem[]; currentLoc
   s.ShowViewCover = () => bed.covers.push('show');
   s.RemoveViewCover = () => bed.covers.push('remove');
   s.BackButtonTarget = null;
-  s.application = { navigate: (target) => bed.navigations.push(target) };
+  s.application = { navigate: (target) => bed.navigations.push(target), back: () => undefined, currentView: () => '' };
   if (options.preferences !== false) {
     s.Settings!.AlertPreferences = {
       get HasCurrentLocation() {

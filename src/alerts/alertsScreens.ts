@@ -3,9 +3,9 @@
 import { connectAlertRecords } from './LiteAlert';
 import { AlertBuckets } from './AlertBuckets';
 import { AlertInboxesDrawer } from './AlertInboxesViewModel';
-import { AlertsList } from './AlertsList';
-import { AlertView } from './AlertView';
-import { navigate } from './alertsShell';
+import { AlertsList } from './screens/AlertsListView';
+import { AlertView } from './screens/ViewAlertView';
+import { navigate } from './alertsHost';
 
 export interface AlertsScreens {
   AlertsList: AlertsList;

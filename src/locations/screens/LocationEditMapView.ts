@@ -5,7 +5,7 @@ import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { WktPointToGoogleLatLng } from '@/geo/GoogleMapsUtils';
 import { MapMarker, ScreenMap, loadMapKit, mapPoint, type GeoMap, type MapKit, type MapListener, type MapOptions, type MapPoint } from '@/platform/map';
 import type { ScreenNavigator } from '@/shell/navigator';
-import { defaultPosition, defaultZoomLevel, host, loggedInBounds, LocationsScreens, preferences } from './screenHost';
+import { defaultPosition, defaultZoomLevel, host, loggedInBounds, LocationsScreens, preferences } from '@/locations/locationsHost';
 
 export const PinTitle = 'Location pin';
 export const MapZoomLevel = 10;

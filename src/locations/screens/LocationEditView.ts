@@ -11,7 +11,7 @@ import { platform } from '@/platform';
 import type { ValidatorField, ValidatorRule } from '@/widgets/Validator';
 import { ConfirmLocationDeleteTitle, DeleteLocationQuestion, YesNo } from './LocationsListView';
 import { pagePathOf, type ScreenNavigator } from '@/shell/navigator';
-import { host, LocationsScreens, preferences } from './screenHost';
+import { host, LocationsScreens, preferences } from '@/locations/locationsHost';
 
 export const SaveFailedMessage = 'Failed to save location!';
 /** A stored location whose full record could not be read is not offered for editing. */

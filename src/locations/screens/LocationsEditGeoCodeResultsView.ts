@@ -3,7 +3,7 @@
 import type { GeoCodeResultsViewModel, LocationViewModel } from '@/locations/LocationViewModel';
 import type { ObservableObject } from '@/framework/ObservableObject';
 import type { ScreenNavigator } from '@/shell/navigator';
-import { LocationsScreens } from './screenHost';
+import { LocationsScreens } from '@/locations/locationsHost';
 
 export const NoMatchesText = 'No Matches Found';
 

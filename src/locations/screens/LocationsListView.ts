@@ -4,7 +4,7 @@ import { MessageTypes } from '@/core/Logger';
 import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
-import { host, LocationsScreens, preferences } from './screenHost';
+import { host, LocationsScreens, preferences } from '@/locations/locationsHost';
 
 export const ConfirmLocationDeleteTitle = 'Confirm Location Delete';
 export const DeleteLocationQuestion = 'Are you sure you wish to delete this location?';

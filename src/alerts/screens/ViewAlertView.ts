@@ -2,9 +2,9 @@
 import { nextTick } from 'vue';
 import { MessageTypes } from '@/core/Logger';
 import { platform } from '@/platform';
-import { AlertsListScreen, SplitAlertId, type AlertsList } from './AlertsList';
-import { FullAlertsViewModel } from './FullAlertsViewModel';
-import { navigate, shell } from './alertsShell';
+import { AlertsListScreen, SplitAlertId, type AlertsList } from './AlertsListView';
+import { FullAlertsViewModel } from '@/alerts/FullAlertsViewModel';
+import { navigate, host } from '@/alerts/alertsHost';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
 export const DeactivateThisConfirmation = 'Are you sure you wish to De-Activate this Alert?';
@@ -48,7 +48,7 @@ export class AlertView {
 
   /** Re-pins the action panel to the bottom of the screen, once the new alert is drawn. */
   AlertBound(): void {
-    void nextTick(() => shell().PinPanelToBottom?.(this.ActionPanel()));
+    void nextTick(() => host().PinPanelToBottom?.(this.ActionPanel()));
   }
 
   async btnDeleteClicked(): Promise<void> {
@@ -78,14 +78,14 @@ export class AlertView {
     const id = this._id;
     const parts = id ? SplitAlertId(id) : null;
     if (!parts) {
-      shell().Logger.Log(`Cannot update alert ${String(id)}: its id names no system and notification`, MessageTypes.WARNING);
+      host().Logger.Log(`Cannot update alert ${String(id)}: its id names no system and notification`, MessageTypes.WARNING);
       return;
     }
     const { systemKey, notId } = parts;
     this.alertsList.PasswordConfirmCallBack = () => {
-      const view = shell().CreateAlertView;
+      const view = host().CreateAlertView;
       if (!view?.ViewModel || typeof view.StartAlertCreateWizard !== 'function') {
-        shell().Logger.Log(`Update of alert ${id}: alert creation is not available in this build`, MessageTypes.WARNING);
+        host().Logger.Log(`Update of alert ${id}: alert creation is not available in this build`, MessageTypes.WARNING);
         return;
       }
       view.ViewModel.LoadAlert(systemKey, notId, () => view.StartAlertCreateWizard(systemKey, true));

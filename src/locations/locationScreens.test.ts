@@ -9,12 +9,12 @@ import { settle } from '@/platform/fakes';
 import { createFakeMapKit, fakeMapElement, type FakeGeoMap } from '@/platform/map/fake';
 import { MapBounds, mapPoint, type GeoMap } from '@/platform/map';
 import type { ValidatorField } from '@/widgets/Validator';
-import { EditorRules, LastWarningMessage, LastWarningTitle, LoadFailedMessage, OwnershipChangeTitle, SaveFailedMessage } from './LocationEditView';
-import { ConfirmLocationDeleteTitle, DeleteLocationQuestion, OrphanWarningsNote } from './LocationsListView';
+import { EditorRules, LastWarningMessage, LastWarningTitle, LoadFailedMessage, OwnershipChangeTitle, SaveFailedMessage } from './screens/LocationEditView';
+import { ConfirmLocationDeleteTitle, DeleteLocationQuestion, OrphanWarningsNote } from './screens/LocationsListView';
 import { installLocationScreens, type LocationScreens } from './locationScreens';
 import type { ScreenNavigator } from '@/shell/navigator';
 import type { ScreenTransition } from '@/shell/navigator';
-import { LocationsScreens } from './screenHost';
+import { LocationsScreens } from './locationsHost';
 
 const BROADWAY = { StreetAddress: '1777 Broadway', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2797 40.0162)' };
 

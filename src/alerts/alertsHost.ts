@@ -4,6 +4,7 @@
 // and each use below copes with that.
 import { app, type AppServices } from '@/core/appContext';
 import type { LoggedInSystem } from '@/registration/DeviceRegistrationViewModel';
+import { applicationNavigator, type PlainNavigation } from '@/shell/navigator';
 
 /** The alert wizard's screen object, as the alerts screens start it. */
 export interface CreateAlertViewLike {
@@ -11,25 +12,25 @@ export interface CreateAlertViewLike {
   ViewModel?: { LoadAlert(systemKey: string, notId: unknown, callback?: () => void): void };
 }
 
-export interface AlertsAppShell extends AppServices {
+export interface AlertsHost extends AppServices {
   BackButtonTarget?: string | null;
   ShowViewCover?(): void;
   RemoveViewCover?(): void;
   PinPanelToBottom?(panel: HTMLElement | null | undefined): void;
-  application?: { navigate(target: string): void } | null;
+  application?: PlainNavigation | null;
   CreateAlertView?: CreateAlertViewLike;
   ChooseAudienceView?: { ResetValidator(): void };
 }
 
-export function shell(): AlertsAppShell {
-  return app() as AlertsAppShell;
+export function host(): AlertsHost {
+  return app() as AlertsHost;
 }
+
+const plainNavigator = applicationNavigator(() => host().application);
 
 /** Opens a screen by its page path ("Views/ViewAlert?id=…", "viewAlertsList"). */
 export function navigate(address: string): void {
-  const application = shell().application;
-  if (!application) throw new Error(`Cannot open ${address}: the UI application is not built yet`);
-  application.navigate(address);
+  plainNavigator.open(address);
 }
 
 /** The accounts part of the registration record. */
@@ -47,7 +48,7 @@ function isAccounts(value: unknown): value is AccountsLike {
 
 /** The registration record's accounts; none before start-up has made the record. */
 export function accounts(): AccountsLike | null {
-  const record = shell().Settings?.DeviceRegistration;
+  const record = host().Settings?.DeviceRegistration;
   return isAccounts(record) ? record : null;
 }
 
@@ -63,7 +64,7 @@ interface AlertPreferencesLike {
 }
 
 function alertPreferences(): AlertPreferencesLike | null {
-  const prefs = shell().Settings?.AlertPreferences;
+  const prefs = host().Settings?.AlertPreferences;
   return prefs !== null && typeof prefs === 'object' ? (prefs as AlertPreferencesLike) : null;
 }
 

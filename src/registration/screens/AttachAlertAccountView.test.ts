@@ -6,8 +6,9 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
 import type { HttpRequest } from '@/platform/http';
 import { settings } from '@/settings';
-import { AccountTexts, AttachAlertAccountView, ConsoleHint, HintGrowMs, HintShownMs, type FormValidatorLike } from './AttachAlertAccountViewModel';
-import { DeviceRegistrationViewModel, type LoggedInSystem } from './DeviceRegistrationViewModel';
+import { AccountTexts, ConsoleHint, HintGrowMs, HintShownMs, type FormValidatorLike } from '../AttachAlertAccountViewModel';
+import { DeviceRegistrationViewModel, type LoggedInSystem } from '../DeviceRegistrationViewModel';
+import { AttachAlertAccountView } from './AttachAlertAccountView';
 
 const ROOT = 'https://service.test/MobileDeviceService.svc/';
 const PASSWORD = 'hunter2-Pässword';

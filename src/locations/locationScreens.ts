@@ -3,12 +3,12 @@
 // the one `LocationViewModel` that the editor owns.
 import { LocationViewModel } from '@/locations/LocationViewModel';
 import type { MapKit } from '@/platform/map';
-import { LocationEditMapView } from './LocationEditMapView';
-import { LocationEditView } from './LocationEditView';
-import { LocationsEditGeoCodeResultsView } from './LocationsEditGeoCodeResultsView';
-import { LocationsListView } from './LocationsListView';
+import { LocationEditMapView } from './screens/LocationEditMapView';
+import { LocationEditView } from './screens/LocationEditView';
+import { LocationsEditGeoCodeResultsView } from './screens/LocationsEditGeoCodeResultsView';
+import { LocationsListView } from './screens/LocationsListView';
 import type { ScreenNavigator } from '@/shell/navigator';
-import { applicationNavigator } from './screenHost';
+import { applicationNavigator } from './locationsHost';
 
 export interface LocationScreens {
   LocationsListView: LocationsListView;

@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import { MessageTypes } from '@/core/Logger';
 import type { LoggedInSystem } from '@/registration/DeviceRegistrationViewModel';
 import type { SwipeItemEvent } from '@/widgets/SwipeToDeleteList/SwipeToDeleteListController';
-import { AlertsListViewModel } from './AlertsListViewModel';
-import type { LiteAlert } from './LiteAlert';
-import { accounts, loggedInSystems, navigate, shell, verifyHasLocation, type CreateAlertViewLike } from './alertsShell';
+import { AlertsListViewModel } from '@/alerts/AlertsListViewModel';
+import type { LiteAlert } from '@/alerts/LiteAlert';
+import { accounts, loggedInSystems, navigate, host, verifyHasLocation, type CreateAlertViewLike } from '@/alerts/alertsHost';
 
 export const AlertsListScreen = 'viewAlertsList';
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
@@ -59,12 +59,12 @@ export function SplitAlertId(id: string): { systemKey: string; notId: string } |
 }
 
 function createAlertView(): CreateAlertViewLike | null {
-  const view = shell().CreateAlertView;
+  const view = host().CreateAlertView;
   return view && typeof view.StartAlertCreateWizard === 'function' ? view : null;
 }
 
 function wizardMissing(what: string): void {
-  shell().Logger.Log(`${what}: alert creation is not available in this build`, MessageTypes.WARNING);
+  host().Logger.Log(`${what}: alert creation is not available in this build`, MessageTypes.WARNING);
 }
 
 export class AlertsList {
@@ -91,7 +91,7 @@ export class AlertsList {
     try {
       verifyHasLocation();
     } finally {
-      const s = shell();
+      const s = host();
       this.State.IsCreateAlertShown = accounts()?.IsNotifierLoggedIn() ?? false;
       s.BackButtonTarget = RootBackButtonTarget;
       s.SetAlertsTabBadgeCount?.(0);
@@ -100,7 +100,7 @@ export class AlertsList {
 
   /** The "Alerts" tab tapped while the list is already on display. */
   TabReselected(): void {
-    shell().SetAlertsTabBadgeCount?.(0);
+    host().SetAlertsTabBadgeCount?.(0);
   }
 
   /** "Update" of an entry: log in, then load the alert into the wizard and open it. */
@@ -114,7 +114,7 @@ export class AlertsList {
         wizardMissing(`Update of alert ${alert.Id}`);
         return;
       }
-      shell().ChooseAudienceView?.ResetValidator();
+      host().ChooseAudienceView?.ResetValidator();
       view.ViewModel.LoadAlert(systemKey, notId, () => navigate(CreateAlertScreen));
     };
     this.PromptForValidation();
