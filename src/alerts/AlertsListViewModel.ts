@@ -1,6 +1,6 @@
 // The alerts list's state: the current alerts source and the chosen inbox. The source is replaced
 // on every refresh (the bound list follows), and re-read whenever an inbox is chosen.
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { GetCruddyDataSource, HmacParameter, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { platform } from '@/platform';

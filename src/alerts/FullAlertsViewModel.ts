@@ -1,7 +1,7 @@
 // The alert on the detail screen, and every alert loaded so far: an alert once loaded is shown
 // from the cache for the rest of the page's life.
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { DataSource } from '@/framework/DataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { platform } from '@/platform';

@@ -3,7 +3,7 @@
 // once the bridge reports the device ready. The only code that knows every subsystem.
 import { createApp as createVueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import App from '@/App.vue';
+import App from '@/boot/App.vue';
 import { createAppRouter } from '@/router';
 import { AppKey, createApp } from '@/core/app';
 import { installApp } from '@/core/appContext';

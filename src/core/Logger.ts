@@ -2,7 +2,7 @@
 // (from a threshold on, paused after a failed post) and to the on-screen console.
 import { createApp, reactive, type App as VueApp } from 'vue';
 import { app, type AppServices, type MessageTypeLike } from './appContext';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { platform, type Dialogs } from '@/platform';
 import LoggerConsole from './LoggerConsole.vue';
 

@@ -5,7 +5,7 @@
 // push capability onto them.
 import { app } from './appContext';
 import { MessageTypes } from './Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { raiseDocumentEvent } from '@/framework/events';
 import { platform, type PlatformName, type PushCapability, type PushDelivery, type Unsubscribe } from '@/platform';
 

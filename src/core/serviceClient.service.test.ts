@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp, type AjaxResponse, type CallOptions } from './appContext';
 import { Logger, MessageTypes } from './Logger';
 import { createTestServices, TestRegistration, type TestServices } from './serviceClient.fixture';
-import { CallWithDeviceNonce, Endpoints, RunDeviceNonceHandshake } from '@/data/protocol';
+import { CallWithDeviceNonce, Endpoints, RunDeviceNonceHandshake } from '@/core/protocol';
 import { FakeBridge } from '@/platform/bridge/FakeBridge';
 import { createFakePlatform } from '@/platform/fakes';
 import { sha256Hex } from '../../server/signing';

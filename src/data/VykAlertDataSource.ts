@@ -4,7 +4,7 @@
 import { shallowRef } from 'vue';
 import { app, type AjaxResponse, type CallOptions } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { RunDeviceNonceHandshake, type CallFailure } from '@/data/protocol';
+import { RunDeviceNonceHandshake, type CallFailure } from '@/core/protocol';
 import {
   DataSource,
   type DataSourceOptions,

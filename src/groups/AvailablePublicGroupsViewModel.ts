@@ -3,7 +3,7 @@
 import { shallowReactive } from 'vue';
 import { app } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
 import { applicationNavigator, type PlainNavigation, type ScreenNavigator } from '@/shell/navigator';

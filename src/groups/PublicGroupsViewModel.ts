@@ -1,5 +1,5 @@
 // The person's public groups: what the service counts them as a member of.
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { GetCruddyDataSource, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { PublicGroup, SameGroupId } from './PublicGroup';

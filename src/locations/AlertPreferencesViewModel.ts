@@ -3,7 +3,7 @@
 // `VerifyHasLocation`.
 import { app, type AjaxResponse, type AppServices, type PositionRecord } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { GetCruddyDataSource, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { ObservableObject, type ObservableChangeEvent } from '@/framework/ObservableObject';
 import { PositionToWkt } from '@/geo/GisUtils';

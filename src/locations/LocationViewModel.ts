@@ -4,7 +4,7 @@
 // which the editor resets each time it is left.
 import { app, type AjaxResponse, type AppServices } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { CrudMethods, VykAlertDataSource } from '@/data/VykAlertDataSource';
 import type { ReadRequestData, RequestEndEvent, TransportRequest } from '@/framework/DataSource';
 import { Node, type HierarchicalDataSource } from '@/framework/HierarchicalDataSource';

@@ -2,7 +2,7 @@
 // straight over HTTP, around the service client: no device headers, no wait for registration, so
 // the states can load while the device is still registering.
 import { app } from '@/core/appContext';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import type { TransportRequest, ReadRequestData } from '@/framework/DataSource';
 import { HierarchicalDataSource, Node } from '@/framework/HierarchicalDataSource';
 import { platform } from '@/platform';

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp } from '@/core/appContext';
 import { createTestServices, TestRegistration, type TestServices } from '@/core/serviceClient.fixture';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import type { ObservableObject } from '@/framework/ObservableObject';
 import { installPlatform, type Platform } from '@/platform';
 import { FakeBridge } from '@/platform/bridge/FakeBridge';

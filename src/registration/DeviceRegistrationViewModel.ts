@@ -3,7 +3,7 @@
 // service calls until the device is registered.
 import { app, type CallOptions, type RegistrationLike } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { LocalStorageBackedObservableObject, IsEmptyValue } from '@/data/LocalStorageBackedObservableObject';
 import { onceWindowEvent, raiseDocumentEvent } from '@/framework/events';
 import { platform } from '@/platform';

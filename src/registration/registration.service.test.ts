@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceRegistrationViewModel } from './DeviceRegistrationViewModel';
 import { installApp } from '@/core/appContext';
 import { createTestServices, type TestServices } from '@/core/serviceClient.fixture';
-import { RunDeviceNonceHandshake } from '@/data/protocol';
+import { RunDeviceNonceHandshake } from '@/core/protocol';
 import { onWindowEvent } from '@/framework/events';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';

@@ -3,7 +3,7 @@
 // or before dropping a warning set that no other location holds, saves, cancels and deletes.
 import { nextTick, reactive, watch } from 'vue';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { AddressTypes, DefaultAlertTitle } from '@/locations/constants';
 import type { LocationListing } from '@/locations/LocationListing';
 import type { LocationViewModel } from '@/locations/LocationViewModel';

@@ -3,7 +3,7 @@
 // systems as the service sees it, and the help section's hidden console gesture.
 import { app, type AppServices } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/data/protocol';
+import { Endpoints } from '@/core/protocol';
 import { platform } from '@/platform';
 import type { LoggedInSystem } from '../DeviceRegistrationViewModel';
 import {
