@@ -1,118 +1,19 @@
 import { computed, markRaw, shallowReactive, shallowRef, type ComputedRef } from 'vue';
+import type {
+  DataSourceChangeAction,
+  DataSourceOptions,
+  DataSourceState,
+  Filter,
+  FilterDescriptor,
+  ReadRequestData,
+  RequestType,
+  SortDescriptor,
+} from './dataSourceTypes';
 import { Emitter, type EventHandler } from './events';
 import { ObservableObject, type ObservableChangeEvent } from './ObservableObject';
+import { compareRecords, matches, nonNegativeInteger, positiveInteger, sameId, select, toArray } from './query';
 
-/** The four kinds of request a data source sends through its transport. */
-export type RequestType = 'read' | 'create' | 'update' | 'destroy';
-
-/**
- * Where a source's reads stand: never read, a read under way, the last read
- * succeeded, the last read failed (see `error`).
- */
-export type DataSourceState = 'idle' | 'loading' | 'done' | 'error';
-
-/** The action of a `change` event; none for a read that replaced the data. */
-export type DataSourceChangeAction = 'add' | 'remove' | 'itemchange' | 'sync';
-
-export interface SortDescriptor {
-  field: string;
-  dir?: 'asc' | 'desc';
-}
-
-export type FilterOperator = 'eq' | 'neq' | 'lt' | 'lte' | 'gt' | 'gte' | 'contains' | 'startswith' | 'endswith';
-
-/** A condition on one field; text comparisons ignore case. */
-export interface FilterDescriptor {
-  field: string;
-  operator?: FilterOperator;
-  value: unknown;
-}
-
-/** A client-side condition of any shape. */
-export type FilterPredicate<T> = (item: T) => boolean;
-
-/** Filters combine with AND. Only descriptors can go to the server. */
-export type Filter<T> = FilterDescriptor | FilterPredicate<T>;
-
-/** What a read hands its transport: the caller's values plus paging, sorting and filtering when the server does them. */
-export interface ReadRequestData {
-  page?: number;
-  pageSize?: number;
-  skip?: number;
-  take?: number;
-  sort?: SortDescriptor[];
-  filter?: FilterDescriptor[];
-  [key: string]: unknown;
-}
-
-/**
- * One transport call. Call `success` with the answer or `error` with the
- * failure (once; later calls are ignored). An operation may instead return a
- * promise of the answer.
- */
-export interface TransportRequest<D> {
-  data: D;
-  success(result?: unknown): void;
-  error(error?: unknown): void;
-}
-
-/** A create, update or destroy call: `data` is the record's plain form, `item` the record. */
-export interface ItemTransportRequest<T> extends TransportRequest<Record<string, unknown>> {
-  item: T;
-}
-
-export type TransportOperation<R> = (request: R) => void | PromiseLike<unknown>;
-
-/** The operations a source can send. A missing create, update or destroy is accepted locally. */
-export interface Transport<T> {
-  read?: TransportOperation<TransportRequest<ReadRequestData>>;
-  create?: TransportOperation<ItemTransportRequest<T>>;
-  update?: TransportOperation<ItemTransportRequest<T>>;
-  destroy?: TransportOperation<ItemTransportRequest<T>>;
-}
-
-/** A dotted path into the answer, or a function of it. */
-export type SchemaSelector = string | ((response: unknown) => unknown);
-
-/** A record kind described in place: its id field and, optionally, how to make a record. */
-export interface ModelDescription<T> {
-  id?: string;
-  create?: (data: Record<string, unknown>) => T;
-}
-
-/** A record class; its static `idField` names the id field. */
-export interface RecordClass<T> {
-  new (data?: Record<string, unknown>): T;
-  idField?: string;
-}
-
-export interface Schema<T> {
-  /** Where the items are in a read's answer; the answer itself when absent. */
-  data?: SchemaSelector;
-  /** Where the total count is in a read's answer; the number of items when absent. */
-  total?: SchemaSelector;
-  /** What the items become; plain `ObservableObject`s when absent. */
-  model?: ModelDescription<T> | RecordClass<T>;
-}
-
-export interface DataSourceOptions<T> {
-  transport?: Transport<T>;
-  schema?: Schema<T>;
-  /** Local items, for a source without a read operation. */
-  data?: readonly (NoInfer<T> | Record<string, unknown>)[];
-  /** The server pages the list: reads send page, pageSize, skip and take. */
-  serverPaging?: boolean;
-  /** First page, from 1. */
-  page?: number;
-  /** Items a page; 0 means no paging. */
-  pageSize?: number;
-  sort?: SortDescriptor | SortDescriptor[];
-  /** The server sorts: reads send `sort` and the client keeps its order. */
-  serverSorting?: boolean;
-  filter?: Filter<T> | Filter<T>[];
-  /** The server filters: reads send `filter` and the client keeps every item. */
-  serverFiltering?: boolean;
-}
+export type * from './dataSourceTypes';
 
 export interface DataSourceChangeEvent<T extends ObservableObject> {
   sender: DataSource<T>;
@@ -788,91 +689,4 @@ function handled<P extends Promise<unknown>>(promise: P): P {
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return value !== null && (typeof value === 'object' || typeof value === 'function') && typeof (value as PromiseLike<unknown>).then === 'function';
-}
-
-function toArray<V>(value: V | V[] | undefined): V[] {
-  if (value === undefined) return [];
-  return Array.isArray(value) ? value.slice() : [value];
-}
-
-function positiveInteger(value: number | undefined, name: string): number | undefined {
-  if (value === undefined) return undefined;
-  if (!Number.isInteger(value) || value < 1) throw new RangeError(`${name} must be a whole number from 1, not ${value}`);
-  return value;
-}
-
-function nonNegativeInteger(value: number | undefined, name: string): number | undefined {
-  if (value === undefined) return undefined;
-  if (!Number.isInteger(value) || value < 0) throw new RangeError(`${name} must be a whole number from 0, not ${value}`);
-  return value;
-}
-
-function select(response: unknown, selector: SchemaSelector): unknown {
-  if (typeof selector === 'function') return selector(response);
-  let value: unknown = response;
-  for (const part of selector.split('.')) {
-    if (value === null || typeof value !== 'object') return undefined;
-    value = value instanceof ObservableObject ? value.get(part) : (value as Record<string, unknown>)[part];
-  }
-  return value;
-}
-
-/** Ids compare as they are, or as text when one came from an address. */
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  if (typeof a === 'object' || typeof b === 'object') return false;
-  return String(a) === String(b);
-}
-
-function comparable(value: unknown): unknown {
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
-}
-
-function compareValues(a: unknown, b: unknown): number {
-  const x = comparable(a);
-  const y = comparable(b);
-  const xEmpty = x === null || x === undefined;
-  const yEmpty = y === null || y === undefined;
-  if (xEmpty || yEmpty) return xEmpty === yEmpty ? 0 : xEmpty ? -1 : 1;
-  if (typeof x === 'number' && typeof y === 'number') return x - y;
-  if (typeof x === 'string' && typeof y === 'string') return x.localeCompare(y);
-  return String(x).localeCompare(String(y));
-}
-
-function compareRecords(a: ObservableObject, b: ObservableObject, sorts: SortDescriptor[]): number {
-  for (const s of sorts) {
-    const order = compareValues(a.get(s.field), b.get(s.field));
-    if (order !== 0) return s.dir === 'desc' ? -order : order;
-  }
-  return 0;
-}
-
-function matches<T extends ObservableObject>(item: T, filter: Filter<T>): boolean {
-  if (typeof filter === 'function') return filter(item);
-  const value = item.get(filter.field);
-  const wanted = filter.value;
-  const text = (v: unknown): string => String(v ?? '').toLowerCase();
-  switch (filter.operator ?? 'eq') {
-    case 'eq':
-      return typeof value === 'string' && typeof wanted === 'string' ? text(value) === text(wanted) : sameId(value, wanted);
-    case 'neq':
-      return typeof value === 'string' && typeof wanted === 'string' ? text(value) !== text(wanted) : !sameId(value, wanted);
-    case 'lt':
-      return compareValues(value, wanted) < 0;
-    case 'lte':
-      return compareValues(value, wanted) <= 0;
-    case 'gt':
-      return compareValues(value, wanted) > 0;
-    case 'gte':
-      return compareValues(value, wanted) >= 0;
-    case 'contains':
-      return text(value).includes(text(wanted));
-    case 'startswith':
-      return text(value).startsWith(text(wanted));
-    case 'endswith':
-      return text(value).endsWith(text(wanted));
-  }
 }

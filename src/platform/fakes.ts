@@ -7,7 +7,7 @@
  *   ...
  *   expect(p.http.requests[0].url).toBe(...); expect(p.dialogs.shown[0].title).toBe(...);
  */
-import type { Platform } from './index';
+import type { Platform } from './types';
 import type { Dialogs } from './dialogs';
 import { DEFAULT_ALERT_BUTTON } from './dialogs';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';

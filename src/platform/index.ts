@@ -7,20 +7,10 @@
  *
  * Unit tests install fakes: `installPlatform(createFakePlatform())` (from '@/platform/fakes').
  */
-import type { Bridge } from './bridge/types';
-import type { Dialogs } from './dialogs';
-import type { KeyValueStore } from './storage';
-import type { HttpClient } from './http';
-import type { LoadingOverlay } from './overlay';
 import { createRealPlatform } from './real';
+import type { Platform } from './types';
 
-export interface Platform {
-  bridge: Bridge;
-  dialogs: Dialogs;
-  storage: KeyValueStore;
-  http: HttpClient;
-  overlay: LoadingOverlay;
-}
+export type { Platform } from './types';
 
 let installed: Platform | null = null;
 

@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Dialog } from '@capacitor/dialog';
 import { alertController, loadingController } from '@ionic/vue';
-import type { Platform } from './index';
+import type { Platform } from './types';
 import { createCapacitorBridge } from './bridge/capacitor';
 import { IonicDialogs, NativeDialogs, type AlertControllerLike } from './dialogs';
 import { FetchHttpClient } from './http';

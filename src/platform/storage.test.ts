@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDefaultStore, LocalStorageStore, MemoryStore } from './storage';
-import { InsecureFallbackStorage, SECURE_FALLBACK_PREFIX } from './bridge/capacitor';
+import { InsecureFallbackStorage, SECURE_FALLBACK_PREFIX } from './bridge/capacitor/secureStorage';
 
 /** A Web Storage object in memory (Node has no localStorage). */
 function webStorage(failWrites = false): Storage {

@@ -1,7 +1,7 @@
 /**
  * The bridge to the phone: every native capability the app uses, as plain interfaces.
  *
- * `createCapacitorBridge()` (capacitor.ts) serves them on Capacitor 7 plugins with browser
+ * `createCapacitorBridge()` (capacitor/index.ts) serves them on Capacitor 7 plugins with browser
  * fallbacks; `FakeBridge` (FakeBridge.ts) serves them in unit tests. A capability the
  * environment lacks is `null` on the `Bridge`, so callers take their "without the plugin"
  * branch by checking it.

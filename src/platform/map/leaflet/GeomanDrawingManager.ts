@@ -15,8 +15,7 @@ import {
   MapRectangle,
   mapPoint,
 } from '../types';
-import type { LeafletGeoMap } from './LeafletGeoMap';
-import { pathOptions } from './LeafletGeoMap';
+import { pathOptions, type LeafletMapHost } from './paths';
 
 const GEOMAN_SHAPE = { rectangle: 'Rectangle', circle: 'Circle', polygon: 'Polygon' } as const;
 
@@ -35,7 +34,7 @@ export class GeomanDrawingManager implements DrawingManager {
   private dragDraw: { stop(): void } | null = null;
 
   constructor(
-    private readonly map: LeafletGeoMap,
+    private readonly map: LeafletMapHost,
     private readonly options: DrawingManagerOptions,
   ) {
     map.leaflet.on('pm:create', this.onCreate);

@@ -5,14 +5,12 @@ import type {} from '@geoman-io/leaflet-geoman-free';
 import {
   type DrawingManager,
   type DrawingManagerOptions,
-  type GeoMap,
   type GeoMapEvents,
   type Geocoder,
   type MapListener,
   type MapOptions,
   type MapOverlay,
   type MapPoint,
-  type ShapeStyle,
   InfoWindow,
   MapBounds,
   MapCircle,
@@ -25,6 +23,7 @@ import {
 import { NominatimGeocoder } from '../geocoder';
 import { addOutlineLayer } from './outlineLayer';
 import { GeomanDrawingManager } from './GeomanDrawingManager';
+import { pathOptions, type LeafletMapHost } from './paths';
 
 export interface LeafletMapSettings {
   /** Tile address with {z}/{x}/{y}; empty for the outline layer alone. */
@@ -45,19 +44,6 @@ function toLatLngBounds(bounds: MapBounds): L.LatLngBounds | null {
 
 function fromLatLngBounds(bounds: L.LatLngBounds): MapBounds {
   return new MapBounds(fromLatLng(bounds.getSouthWest()), fromLatLng(bounds.getNorthEast()));
-}
-
-export function pathOptions(style: Readonly<ShapeStyle>): L.PathOptions {
-  const options: L.PathOptions = {
-    fill: true,
-    fillColor: style.fillColor ?? '#3388ff',
-    fillOpacity: style.fillOpacity ?? 0.35,
-    weight: style.strokeWeight ?? 2,
-    opacity: style.strokeOpacity ?? 1,
-    interactive: style.clickable !== false,
-  };
-  if (style.strokeColor) options.color = style.strokeColor;
-  return options;
 }
 
 /** Leaflet path rings of model paths; closing points are dropped, Leaflet closes rings itself. */
@@ -81,7 +67,7 @@ function fromRings(latLngs: unknown): MapPoint[][] {
   return rings;
 }
 
-export class LeafletGeoMap implements GeoMap {
+export class LeafletGeoMap implements LeafletMapHost {
   readonly leaflet: L.Map;
   private readonly events = new MapEvents<GeoMapEvents>();
   private readonly layers = new Map<MapOverlay, L.Layer>();

@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FetchUpload } from './upload';
+
+describe('FetchUpload', () => {
+  const request = {
+    url: 'https://s/UploadFileMultiPartForm', fileUri: 'file:///tmp/photo-1.jpg', fileField: 'Attachment', fileName: 'photo-1.jpg',
+    mimeType: 'image/jpeg', fields: { SystemKey: 'K', NotId: '7', Description: 'Photo 1' },
+  };
+
+  it('reads the file through its web address and posts a multipart form', async () => {
+    const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
+      if (!init) return new Response(new Blob(['jpeg-bytes']), { status: 200 });
+      return new Response('saved', { status: 200 });
+    });
+    const upload = new FetchUpload(fetch, (uri) => uri.replace('file://', 'http://localhost/_capacitor_file_'));
+    const result = await upload.upload(request);
+    expect(fetch.mock.calls[0]![0]).toBe('http://localhost/_capacitor_file_/tmp/photo-1.jpg');
+    const [url, init] = fetch.mock.calls[1]!;
+    expect(url).toBe(request.url);
+    const form = init!.body as FormData;
+    expect([...form.keys()]).toEqual(['Attachment', 'SystemKey', 'NotId', 'Description']);
+    expect((form.get('Attachment') as File).name).toBe('photo-1.jpg');
+    expect((form.get('Attachment') as File).type).toBe('image/jpeg');
+    expect(form.get('NotId')).toBe('7');
+    expect(result).toEqual({ ok: true, code: 'ok', status: 200, body: 'saved', source: request.fileUri, target: request.url });
+  });
+
+  it.each([
+    ['file', async (_u: string, init?: RequestInit) => (init ? new Response('') : new Response('', { status: 404 })), 0],
+    ['http', async (_u: string, init?: RequestInit) => (init ? new Response('nope', { status: 500 }) : new Response('x')), 500],
+    ['network', async (_u: string, init?: RequestInit) => {
+      if (init) throw new TypeError('Failed to fetch');
+      return new Response('x');
+    }, 0],
+  ] as const)('reports a %s failure without rejecting', async (code, fetch, status) => {
+    const result = await new FetchUpload(fetch, (u) => u).upload(request);
+    expect(result).toMatchObject({ ok: false, code, status, source: request.fileUri, target: request.url });
+  });
+});
