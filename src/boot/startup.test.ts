@@ -81,7 +81,7 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('registers first, builds everything in order and says so last', async () => {
+  it('registers first, builds everything and says so last', async () => {
     answerRegistration();
     const report = await start();
     await settle();
@@ -99,6 +99,87 @@ describe('start-up', () => {
     expect(app.Logger.WsBaseAddress).toBe(ROOT);
     expect(p.bridge.push!.registerCalls).toBe(1);
     expect(watch.IsStarted()).toBe(true);
+    expect(infos().at(-1)).toBe('App Initialized.  In Simulator: false');
+  });
+
+  it('runs its steps in their order', async () => {
+    answerRegistration();
+    const order: string[] = [];
+    /** Records `label` whenever `method` of `target` runs, then lets it run. */
+    const record = <T extends object>(target: T, method: keyof T & string, label = method) => {
+      const original = (target[method] as (...args: unknown[]) => unknown).bind(target);
+      (target as Record<string, unknown>)[method] = (...args: unknown[]) => {
+        order.push(label);
+        return original(...args);
+      };
+    };
+    /** Records `label` when the field `name` of `target` is set. */
+    const recordSet = <T extends object>(target: T, name: keyof T & string, label = name) => {
+      let value = target[name];
+      Object.defineProperty(target, name, {
+        configurable: true,
+        get: () => value,
+        set: (next) => {
+          order.push(label);
+          value = next;
+        },
+      });
+    };
+    recordSet(app, 'IsActive');
+    record(app, '_installGeneralErrorHandler');
+    recordSet(app, 'WebServiceRoot');
+    recordSet(app, 'Settings');
+    recordSet(app, 'BackgroundUploadsViewModel');
+    recordSet(app, 'ConnectionStateViewModel');
+    record(app, 'UpdateConnectionStatus');
+    recordSet(app, 'PushManager');
+    record(listener, 'InitializeListeners');
+    record(watch, 'Start');
+    record(p.bridge.lifecycle, 'onPause');
+    record(p.bridge.lifecycle, 'onResume');
+    recordSet(app, 'application');
+    record(app.Logger, 'SetConsolePanel');
+    record(app.Logger, 'SetWebService');
+    record(p.bridge.lifecycle, 'onBackKey');
+    record(p.bridge.network, 'onOnline');
+    record(p.bridge.network, 'onOffline');
+    record(app, 'FixIos7Header');
+    record(app, 'DirectUrlToExternalBrowser');
+    record(app, '_armRefreshTimer');
+    const makers = ['makeAlertPreferences', 'makeEmergencyInfo', 'makePublicGroups', 'makeAvailablePublicGroups', 'makeBackgroundUploads'] as const;
+    const collaborators = Object.fromEntries(makers.map((name) => [name, () => void order.push(name) ?? null]));
+
+    await start({ collaborators: { refreshAlerts: () => undefined, setAlertsBucketToEverything: () => undefined, ...collaborators } });
+    await settle();
+
+    expect(order).toEqual([
+      'IsActive', // 1
+      '_installGeneralErrorHandler', // 2
+      'Settings', // 4: the registration first, then the other long-lived view models
+      'makeAlertPreferences',
+      'makeEmergencyInfo',
+      'makePublicGroups',
+      'makeAvailablePublicGroups',
+      'makeBackgroundUploads', // 5
+      'BackgroundUploadsViewModel',
+      'ConnectionStateViewModel', // 6
+      'UpdateConnectionStatus', // 7
+      'PushManager', // 8
+      'InitializeListeners',
+      'Start', // 9
+      'onPause', // 10
+      'onResume',
+      'application', // 11
+      'SetConsolePanel', // 12
+      'SetWebService',
+      'onBackKey', // 13
+      'onOnline',
+      'onOffline',
+      'FixIos7Header', // 14
+      'DirectUrlToExternalBrowser', // 15
+      'DirectUrlToExternalBrowser',
+      '_armRefreshTimer', // 16
+    ]);
     expect(infos().at(-1)).toBe('App Initialized.  In Simulator: false');
   });
 

@@ -5,6 +5,9 @@ import { app, type AppServices, type MessageTypeLike } from './appContext';
 import { Endpoints } from '@/core/protocol';
 import { platform, type Dialogs } from '@/platform';
 import LoggerConsole from './LoggerConsole.vue';
+import type { ConsoleLine, LoggerConsoleState } from './loggerConsoleState';
+
+export type { ConsoleLine, LoggerConsoleState } from './loggerConsoleState';
 
 export type MessageType = Readonly<MessageTypeLike>;
 
@@ -30,18 +33,6 @@ export function SubmitLogSucceededMessage(logNumber: unknown): string {
   return `Submitted log to tech support.  Please contact technical support, and refer to log #: ${String(logNumber)}`;
 }
 
-/** One line of the on-screen console. */
-export interface ConsoleLine {
-  id: number;
-  text: string;
-  cssClass: string;
-}
-
-/** What the on-screen console shows. */
-export interface LoggerConsoleState {
-  visible: boolean;
-  lines: ConsoleLine[];
-}
 
 type WebViewConsole = Pick<Console, 'info' | 'warn' | 'error'>;
 
