@@ -147,7 +147,10 @@ describe('start-up', () => {
     record(app, 'DirectUrlToExternalBrowser');
     record(app, '_armRefreshTimer');
     const makers = ['makeAlertPreferences', 'makeEmergencyInfo', 'makePublicGroups', 'makeAvailablePublicGroups', 'makeBackgroundUploads'] as const;
-    const collaborators = Object.fromEntries(makers.map((name) => [name, () => void order.push(name) ?? null]));
+    const collaborators = Object.fromEntries(makers.map((name) => [name, () => {
+      order.push(name);
+      return null;
+    }]));
 
     await start({ collaborators: { refreshAlerts: () => undefined, setAlertsBucketToEverything: () => undefined, ...collaborators } });
     await settle();
