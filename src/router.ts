@@ -4,7 +4,7 @@
 // Adding a screen:
 // - Under a tab, keeping the tab strip (layoutStandard, layoutGenericSubView): add it to the
 //   children of the tabs route below with its absolute path, e.g.
-//     { path: '/Views/Settings/LocationEdit', component: () => import('@/locations/LocationEditView.vue') }
+//     { path: '/Views/Settings/LocationEdit', component: () => import('@/locations/screens/LocationEditView.vue') }
 //   The strip highlights a tab only for its own path and paths below it; a sub-screen at
 //   another path that should select a tab has to select it itself when shown.
 // - Without the tab strip (layoutCreateAlertSubView, full-screen pages): add it to the top
@@ -13,7 +13,7 @@
 // stays small.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import TabsShell from '@/widgets/layouts/TabsShell.vue';
+import TabsShell from '@/shell/TabsShell.vue';
 
 export const FIRST_SCREEN = '/viewAlertsList';
 
