@@ -32,7 +32,8 @@ function moving(motion: Motion, opts: TransitionOptions, from: Record<string, st
     .duration(motion.reducible && reducedMotion() ? 0 : opts.duration || motion.durationMs)
     .easing(back ? motion.easing.back : motion.easing.forward)
     .fill('both');
-  const entering = createAnimation().addElement(pageOf(opts.enteringEl)).beforeRemoveClass('ion-page-invisible');
+  // A page that left earlier may come back as the same element: clear the hiding of its last exit.
+  const entering = createAnimation().addElement(pageOf(opts.enteringEl)).beforeRemoveClass('ion-page-invisible').beforeClearStyles(['display']);
   root.addAnimation(entering);
   if (!back) {
     for (const key of Object.keys(from)) entering.fromTo(key, from[key]!, to[key]!);
