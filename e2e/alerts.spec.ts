@@ -191,6 +191,44 @@ test.describe('alerts inbox', () => {
     await expect(entry(list, headline)).toBeVisible();
   });
 
+  test('the first read shows "Loading…"; when it fails the list says so, not "No Current Alerts"; pulling down reads again', async ({ page }) => {
+    let fail!: () => void;
+    const failing = new Promise<void>((go) => (fail = go));
+    await page.route(
+      '**/MobileDeviceService.svc/Alerts/List**',
+      async (route) => {
+        await failing;
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"Message":"unavailable"}' });
+      },
+      { times: 1 },
+    );
+    await page.clock.install();
+    const list = await gotoApp(page, '/viewAlertsList');
+    const deviceId = await registeredDeviceId(page);
+    // Nothing asked yet: neither note. (The busy overlay of a read hides the page from the
+    // accessibility tree, so the notes are found by their markup.)
+    const status = list.locator('.vyk-list-state[role="status"]');
+    await expect(status).toHaveCount(0);
+    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
+
+    await page.clock.fastForward(10000);
+    await expect(status).toHaveText('Loading…');
+    await saveScreenshot(page, 'alerts-list-loading');
+
+    fail();
+    await expect(list.getByRole('alert')).toHaveText('The alerts could not be loaded. Pull down to try again.');
+    await expect(status).toHaveCount(0);
+    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'the alerts list after a failed read');
+    await saveScreenshot(page, 'alerts-list-failed');
+
+    await pullToRefresh(page);
+    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    await expect(list.getByRole('alert')).toHaveCount(0);
+    expect(await buckets(deviceId)).toEqual(['0']);
+  });
+
   test('the detail keeps the formatting, drops the script and handler, and back then another alert starts blank', async ({ page }) => {
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {

@@ -353,6 +353,47 @@ test.describe('location screens', () => {
     await expect(shown.getByText('No Current Locations')).toBeVisible();
   });
 
+  test('a read that fails keeps the saved locations on display with a note above them; the next read clears it', async ({ page }) => {
+    const { deviceId } = await openList(page);
+    await seedLocation(deviceId, { Name: 'Cabin', Type: 'Street Address', SystemKey: 'bouldercounty', Address: BROADWAY, Warnings: ['bouldercounty-weather'] });
+    let list = await reopenList(page);
+    const cabin = rowOf(list, 'Cabin');
+    await expect(cabin).toHaveCount(1);
+
+    // The next read waits until the test lets it fail; the row stays all the while.
+    let fail!: () => void;
+    const failing = new Promise<void>((go) => (fail = go));
+    await page.route(
+      '**/MobileDeviceService.svc/Locations/List**',
+      async (route) => {
+        await failing;
+        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"Message":"unavailable"}' });
+      },
+      { times: 1 },
+    );
+    await (await addLocation(page)).getByRole('button', { name: 'Cancel' }).click();
+    list = await expectPageShown(page, LIST);
+    // Found by its markup: the busy overlay of the read hides the page from the accessibility tree.
+    await expect(list.locator('.vyk-list-state[role="status"]')).toHaveText('Loading…');
+    await expect(cabin).toBeVisible();
+    await saveScreenshot(page, 'locations-list-loading');
+
+    fail();
+    const note = list.getByRole('alert');
+    await expect(note).toHaveText('The locations could not be loaded. Pull down to try again.');
+    await expect(cabin).toBeVisible();
+    expect((await note.boundingBox())!.y).toBeLessThan((await cabin.boundingBox())!.y);
+    await expect(list.getByText('No Current Locations')).toHaveCount(0);
+    await expectBusyOverlayGone(page);
+    await checkA11y(page, 'the locations list after a failed read');
+    await saveScreenshot(page, 'locations-list-failed');
+
+    await (await addLocation(page)).getByRole('button', { name: 'Cancel' }).click();
+    list = await expectPageShown(page, LIST);
+    await expect(list.locator('.vyk-list-state')).toHaveCount(0);
+    await expect(rowOf(list, 'Cabin')).toHaveCount(1);
+  });
+
   test('a failed save keeps the editor and what was entered; the list then shows the service\'s truth', async ({ page }) => {
     const { deviceId } = await openList(page);
     // This page's save only: a service-wide fault could be taken by a journey running beside it.

@@ -11,6 +11,7 @@ export const DeleteLocationQuestion = 'Are you sure you wish to delete this loca
 export const OrphanWarningsNote = 'Warning: Deleting this location will result in warning set(s) being deleted!';
 export const YesNo: [string, string] = ['Yes', 'No'];
 export const NoCurrentLocationsText = 'No Current Locations';
+export const LocationsLoadFailedText = 'The locations could not be loaded. Pull down to try again.';
 
 export const LocationsHelp = Object.freeze([
   { question: 'What are locations used for?', answer: 'Locations are used to determine where and what type of alerts you receive.' },
@@ -33,10 +34,6 @@ export class LocationsListView {
   /** The saved locations; none until start-up has made the alert preferences. */
   get dsLocations() {
     return preferences()?.dsLocations ?? null;
-  }
-
-  HasLocations(): boolean {
-    return preferences()?.HasLocations() ?? false;
   }
 
   /** Each time the screen is shown: the list as the service has it now. */
