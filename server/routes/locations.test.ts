@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SAVED_LOCATIONS, warningSetId } from '../seed/alerts';
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
-import { insertLocation } from './locations';
+import { insertLocation } from '../store/locations';
 
 let server: TestServer;
 let device: TestDevice;
