@@ -45,6 +45,12 @@ function coordinate(raw: string | undefined, limit: number): number | null {
   return Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
 }
 
+/** A whole number given as a number or as text (" -1 "), or null for anything else, empty text included. */
+export function wholeNumber(value: number | string | null | undefined): number | null {
+  if (typeof value === 'number') return value;
+  return typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value) ? Number(value) : null;
+}
+
 /** The point of a "?lat=…&lon=…" query; 400 unless both are numbers in range. */
 export function queryPoint(query: { lat: string; lon: string }): { lat: number; lon: number } {
   const lat = coordinate(query.lat, 90);

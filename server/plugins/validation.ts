@@ -20,12 +20,21 @@ export function validatorOf(schema: TSchema): Validator {
   return validator;
 }
 
-/** What a JSON pointer ("#/properties/Address", "/Address/City") names inside a value. */
+/** The names along a JSON pointer: "#/properties/Address" or "/Warnings/0/UniqueId". */
+function segments(pointer: string): string[] {
+  return pointer
+    .replace(/^#/, '')
+    .split('/')
+    .slice(1)
+    .map((s) => s.replace(/~1/g, '/').replace(/~0/g, '~'));
+}
+
+/** What a JSON pointer names inside a value. */
 function at(root: unknown, pointer: string): unknown {
   let value = root;
-  for (const raw of pointer.replace(/^#/, '').split('/').slice(1)) {
+  for (const name of segments(pointer)) {
     if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<string, unknown>)[raw.replace(/~1/g, '/').replace(/~0/g, '~')];
+    value = (value as Record<string, unknown>)[name];
   }
   return value;
 }
@@ -79,10 +88,7 @@ function expected(schema: Schema): string {
 /** "Address.City", "Warnings[0].UniqueId"; the part itself at the root. */
 function nameOf(dataVar: string, instancePath: string): string {
   let name = '';
-  for (const raw of instancePath.split('/').slice(1)) {
-    const segment = raw.replace(/~1/g, '/').replace(/~0/g, '~');
-    name += /^\d+$/.test(segment) ? `[${segment}]` : name === '' ? segment : `.${segment}`;
-  }
+  for (const segment of segments(instancePath)) name += /^\d+$/.test(segment) ? `[${segment}]` : name === '' ? segment : `.${segment}`;
   const part = PARTS[dataVar] ?? dataVar;
   return name === '' ? part : name.startsWith('[') ? `${part}${name}` : name;
 }

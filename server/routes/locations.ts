@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { requireDevice } from '../checks';
 import type { Db } from '../db';
 import { parsePoint, pointWkt } from '../geometry';
-import { badRequest, queryPoint, sendJson, ServiceError } from '../http';
+import { badRequest, queryPoint, sendJson, ServiceError, wholeNumber } from '../http';
 import { addressRecord, findAddresses } from '../reference/gazetteer';
 import { reverseGeocode } from '../reference/reverseGeocode';
 import {
@@ -24,11 +24,6 @@ import { isOfferedBy } from '../store/warningSets';
 
 function locationId(raw: string): number | null {
   return /^[1-9]\d{0,14}$/.test(raw) ? Number(raw) : null;
-}
-
-/** A whole number sent as a number or as text ("-1" is how the selectors send none). */
-function wholeNumber(value: number | string | null | undefined): number | null {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '') ? null : Number(value);
 }
 
 /** Empty, or a WKT point. */
@@ -78,6 +73,7 @@ function locationOf(db: Db, b: SavedLocation): { id: number | null; input: Locat
 
 /** The chosen state, county and town, checked against the tree; the display text is the service's. */
 function jurisdictionOf(db: Db, b: SavedLocation): Partial<LocationInput> {
+  // "-1" is how the selectors send none.
   const stateId = wholeNumber(b.StateID) ?? -1;
   const countyId = wholeNumber(b.CountyID) ?? -1;
   const townId = wholeNumber(b.TownID) ?? -1;
