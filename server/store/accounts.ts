@@ -1,14 +1,12 @@
 import type { Db } from '../db';
 import type { AccountRecord } from '../schemas/accounts';
+import type { OfSystem } from './systems';
 
 // Alerting-system accounts and the devices logged in to them. Only the salted password hash is
 // kept, as the client hashes it.
 
-export interface AccountRow {
+export interface AccountRow extends OfSystem {
   id: number;
-  system_key: string;
-  system_name: string;
-  system_geometry: string | null;
   accepts_logins: number;
   password_hash: string;
   is_notifier: number;

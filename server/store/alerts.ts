@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { FullAlert } from '../schemas/alerts';
 import { toServiceDate } from '../serviceDate';
+import type { OfSystem } from './systems';
 
 // Stored alerts and the records and texts built from them, shared by the alert endpoints, the
 // demo seed and the dev tools.
@@ -27,11 +28,8 @@ export interface AlertInput {
   notId?: number;
 }
 
-export interface AlertRow {
+export interface AlertRow extends OfSystem {
   id: number;
-  system_key: string;
-  system_name: string;
-  system_geometry: string | null;
   not_id: number;
   headline: string;
   description: string;

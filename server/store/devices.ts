@@ -1,4 +1,5 @@
 import type { Db } from '../db';
+import type { Identity } from '../http';
 
 // Registered devices. The authorization token itself is never kept, only its SHA-256 digest.
 
@@ -12,15 +13,8 @@ export interface DeviceRecord {
   registered_at: number;
 }
 
-export interface NewDevice {
-  id: string;
-  tokenDigest: string;
-  appUniqueId: string | null;
-  platform: string | null;
-  deviceName: string | null;
-  deviceVersion: string | null;
-  appVersion: string | null;
-}
+/** A registration: the identity the device sent, its new id and the digest of its new token. */
+export type NewDevice = Pick<Identity, 'appUniqueId' | 'platform' | 'deviceName' | 'deviceVersion' | 'appVersion'> & { id: string; tokenDigest: string };
 
 export function insertDevice(db: Db, device: NewDevice, now: number): void {
   db.prepare(

@@ -3,6 +3,13 @@ import { type LatLon, wktContains } from '../geometry';
 
 // The alerting systems (their key is the first segment of their own addresses and alert ids).
 
+/** The columns a row joined with its alerting system carries from it. */
+export interface OfSystem {
+  system_key: string;
+  system_name: string;
+  system_geometry: string | null;
+}
+
 export interface NewSystem {
   key: string;
   name: string;
