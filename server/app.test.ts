@@ -109,9 +109,22 @@ describe('frame', () => {
     expect(String(ok.headers['access-control-allow-headers'])).toContain('authorizationtoken');
     const evil = await preflight('https://evil.example');
     expect(evil.statusCode).toBe(403);
+    expect(evil.json()).toEqual({ Message: 'Origin not allowed' });
     expect(evil.headers['access-control-allow-origin']).toBeUndefined();
     const simple = await app.inject({ method: 'GET', url: `${PREFIX}Device/Register`, headers: { Origin: 'http://localhost' } });
     expect(simple.headers['access-control-allow-origin']).toBe('http://localhost');
+  });
+
+  it.each([
+    ['asks for no headers', {}],
+    ['asks for a malformed list', { 'Access-Control-Request-Headers': 'content-type;\tnonce' }],
+  ])('answers a preflight that %s with the headers the app sends', async (_case, asked) => {
+    const app = await start();
+    const res = await app.inject({ method: 'OPTIONS', url: `${PREFIX}Alerts/Delete/a/b/c`, headers: { Origin: 'capacitor://localhost', 'Access-Control-Request-Method': 'DELETE', ...asked } });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers).toMatchObject({ 'access-control-allow-origin': 'capacitor://localhost', 'access-control-max-age': '600', vary: expect.stringContaining('Origin') });
+    expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
+    expect(String(res.headers['access-control-allow-headers']).split(', ')).toEqual(expect.arrayContaining(['Content-Type', 'VykDeviceID', 'AuthorizationToken', 'Nonce']));
   });
 });
 

@@ -2,22 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { header, ServiceError } from './http';
 import { hashHmac, hmacMatches, isFreshTimestamp, passwordHash, securedNonceBlob, sha256Hex, textEquals } from './signing';
+import { type DeviceRecord, findDeviceRow } from './store/devices';
+import { findNonce, insertNonce, type NonceKind, takeNonce } from './store/nonces';
 
 // The checks every guarded endpoint runs before it stores anything. Each throws a
 // ServiceError (answered as `{ Message }` with its status) and changes nothing on failure,
 // except consumeNonce, which marks the nonce used: call it last, right before the change.
-
-export interface DeviceRecord {
-  id: string;
-  app_unique_id: string | null;
-  platform: string | null;
-  device_name: string | null;
-  device_version: string | null;
-  app_version: string | null;
-  registered_at: number;
-}
-
-export type NonceKind = 'device' | 'secured';
 
 export interface NonceScope {
   kind?: NonceKind;
@@ -41,9 +31,7 @@ export function findDevice(request: FastifyRequest): DeviceRecord | null {
   const id = header(request, 'VykDeviceID');
   const token = header(request, 'AuthorizationToken');
   if (!id || !token) return null;
-  const row = request.server.service.db
-    .prepare('SELECT id, token_digest, app_unique_id, platform, device_name, device_version, app_version, registered_at FROM devices WHERE id = ?')
-    .get(id) as (DeviceRecord & { token_digest: string }) | undefined;
+  const row = findDeviceRow(request.server.service.db, id);
   if (!row || !textEquals(sha256Hex(token), row.token_digest)) return null;
   const { token_digest: _digest, ...device } = row;
   return device;
@@ -99,19 +87,18 @@ export function issueNonce(request: FastifyRequest, deviceId: string, scope: Non
   const { db, config, now } = request.server.service;
   const nonce = randomBytes(24).toString('base64url');
   const at = now();
-  db.transaction(() => {
-    // Expired nonces are of no use to anyone; drop them as new ones are made.
-    db.prepare('DELETE FROM nonces WHERE expires_at <= ?').run(at);
-    db.prepare('INSERT INTO nonces (digest, device_id, kind, system_key, account_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-      sha256Hex(nonce),
+  insertNonce(
+    db,
+    {
+      digest: sha256Hex(nonce),
       deviceId,
-      scope.kind ?? 'device',
-      scope.systemKey ?? null,
-      scope.accountId ?? null,
-      at,
-      at + config.nonceTtlSeconds * 1000,
-    );
-  })();
+      kind: scope.kind ?? 'device',
+      systemKey: scope.systemKey ?? null,
+      accountId: scope.accountId ?? null,
+      expiresAt: at + config.nonceTtlSeconds * 1000,
+    },
+    at,
+  );
   return nonce;
 }
 
@@ -124,18 +111,14 @@ export function consumeNonce(request: FastifyRequest, deviceId: string, scope: N
   const nonce = header(request, 'Nonce');
   if (!nonce) throw new ServiceError(401, UNKNOWN_NONCE);
   const { db, now } = request.server.service;
-  const row = db
-    .prepare('SELECT device_id, kind, system_key, account_id, expires_at, used_at FROM nonces WHERE digest = ?')
-    .get(sha256Hex(nonce)) as
-    | { device_id: string; kind: NonceKind; system_key: string | null; account_id: number | null; expires_at: number; used_at: number | null }
-    | undefined;
+  const digest = sha256Hex(nonce);
+  const row = findNonce(db, digest);
   if (!row || row.device_id !== deviceId || row.kind !== (scope.kind ?? 'device') || (scope.systemKey !== undefined && row.system_key !== scope.systemKey)) {
     throw new ServiceError(401, UNKNOWN_NONCE);
   }
   if (row.used_at !== null) throw new ServiceError(403, 'Nonce already used');
   const at = now();
   if (row.expires_at <= at) throw new ServiceError(403, 'Nonce expired');
-  const taken = db.prepare('UPDATE nonces SET used_at = ? WHERE digest = ? AND used_at IS NULL').run(at, sha256Hex(nonce));
-  if (taken.changes !== 1) throw new ServiceError(403, 'Nonce already used');
+  if (!takeNonce(db, digest, at)) throw new ServiceError(403, 'Nonce already used');
   return { accountId: row.account_id };
 }

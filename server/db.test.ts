@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from './db';
 import type { Migration } from './migrations';
-import { seedDatabase, seeders } from './seed';
+import { seedDatabase, seeders } from './seed/index';
 
 const dirs: string[] = [];
 afterEach(() => {

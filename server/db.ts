@@ -36,16 +36,3 @@ export function migrate(db: Db, migrations: readonly Migration[]): number[] {
   }
   return applied;
 }
-
-/** Data tables (everything but SQLite's own and the migration record). */
-export function dataTables(db: Db): string[] {
-  return db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations' ORDER BY name")
-    .pluck()
-    .all() as string[];
-}
-
-/** Double-quoted SQL identifier; only ever used with names read from the schema itself. */
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}

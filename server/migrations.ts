@@ -1,10 +1,10 @@
-import type { Db } from './db';
+import type Database from 'better-sqlite3';
 
 // Numbered schema steps, applied once each in order. Never edit a released step: add a new one.
 export interface Migration {
   version: number;
   name: string;
-  up(db: Db): void;
+  up(db: Database.Database): void;
 }
 
 export const migrations: Migration[] = [

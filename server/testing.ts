@@ -23,7 +23,7 @@ export async function startTestServer(overrides: Partial<ServiceConfig> = {}): P
       this.ms += seconds * 1000;
     },
   };
-  const app = await buildServer(testConfig(overrides), { now: () => clock.ms });
+  const app = await buildServer(testConfig(overrides), { now: () => clock.ms, checkAnswers: true });
   return { app, clock };
 }
 

@@ -1,161 +1,110 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from 'typebox';
 import type { Db } from '../db';
+import { parseArea } from '../geometry';
 import { badRequest, sendJson, ServiceError } from '../http';
-import { type AlertInput, alertListId, checkAlertInput, insertAlert } from './alertRecords';
-import { insertLocation, type LocationInput } from './locations';
+import { AddAlert, AddLocation, AttachAccount, JoinGroup } from '../schemas/devAlerts';
+import { findAccountId, linkAccounts } from '../store/accounts';
+import { type AlertInput, alertListId, insertAlert } from '../store/alerts';
+import { deviceExists } from '../store/devices';
+import { groupExists, joinGroup } from '../store/groups';
+import { insertLocation } from '../store/locations';
+import { firstSystemKey, systemExists, systemGeometry } from '../store/systems';
+import { warningSetExists } from '../store/warningSets';
 
 // Development and test tools for alerts and what decides who gets them: add an alert, give a
 // device saved locations, attach an account, join a group. Mounted only outside production.
 
-type Body = Record<string, unknown>;
-
-function objectBody(body: unknown, shape: string): Body {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw badRequest(`Expected a JSON object ${shape}`);
-  return body as Body;
+function requireDeviceId(db: Db, id: string): string {
+  if (!deviceExists(db, id)) throw new ServiceError(404, 'DeviceId names no registered device');
+  return id;
 }
 
-function optionalText(b: Body, name: string): string | undefined {
-  const value = b[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
-  return value;
-}
-
-function optionalFlag(b: Body, name: string): boolean | undefined {
-  const value = b[name];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'boolean') throw badRequest(`${name} must be true or false`);
-  return value;
-}
-
-/** ms since 1970, or a date text such as "2025-12-22T12:00:00Z". */
-function optionalInstant(b: Body, name: string): number | null | undefined {
-  const value = b[name];
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  const ms = typeof value === 'number' ? value : typeof value === 'string' ? Date.parse(value) : NaN;
+/** ms since 1970 as sent, or of a date text such as "2025-12-22T12:00:00Z"; null stays null. */
+function instant(value: number | string | null | undefined, name: string): number | null | undefined {
+  if (typeof value !== 'string') return value;
+  const ms = Date.parse(value);
   if (!Number.isInteger(ms) || ms < 0 || ms > 8.64e15) throw badRequest(`${name} must be ms since 1970 or an ISO date text`);
   return ms;
-}
-
-function wholeNumbers(b: Body, name: string): number[] | undefined {
-  const value = b[name];
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((v) => Number.isInteger(v))) throw badRequest(`${name} must be a list of whole numbers`);
-  return value as number[];
-}
-
-function texts(b: Body, name: string): string[] | undefined {
-  const value = b[name];
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value) || !value.every((v) => typeof v === 'string')) throw badRequest(`${name} must be a list of texts`);
-  return value as string[];
-}
-
-function requireDeviceId(db: Db, b: Body): string {
-  const id = optionalText(b, 'DeviceId');
-  if (!id || !db.prepare('SELECT 1 FROM devices WHERE id = ?').get(id)) throw new ServiceError(404, 'DeviceId names no registered device');
-  return id;
 }
 
 const DAY_MS = 86400000;
 
 /** An alert from the dev tools' fields; what is left out gets a default. */
-export function alertFromBody(db: Db, body: unknown, now: number): AlertInput {
-  const b = objectBody(body, 'with the alert\'s fields (SystemKey, Headline, Body, Geometry, MapColor, ...)');
-  const systemKey =
-    optionalText(b, 'SystemKey') ?? (db.prepare('SELECT key FROM alerting_systems ORDER BY key LIMIT 1').pluck().get() as string | undefined);
+function alertOf(db: Db, b: Static<typeof AddAlert.body>, now: number): AlertInput {
+  const systemKey = b.SystemKey ?? firstSystemKey(db);
   if (!systemKey) throw badRequest('No alerting system exists; give SystemKey');
-  const startsAt = optionalInstant(b, 'StartDate') ?? now;
-  const endsAt = optionalInstant(b, 'EndDate');
-  const system = db.prepare('SELECT geometry FROM alerting_systems WHERE key = ?').get(systemKey) as { geometry: string | null } | undefined;
+  if (!systemExists(db, systemKey)) throw badRequest(`Unknown alerting system: ${systemKey}`);
+  const startsAt = instant(b.StartDate, 'StartDate') ?? now;
+  const endsAt = instant(b.EndDate, 'EndDate');
   const input: AlertInput = {
     systemKey,
-    headline: optionalText(b, 'Headline') ?? 'Test Alert',
-    description: optionalText(b, 'Description') ?? '',
-    instructions: optionalText(b, 'Instructions') ?? '',
-    bodyHtml: optionalText(b, 'Body') ?? null,
-    category: optionalText(b, 'Category') ?? 'Test',
-    alertType: optionalText(b, 'AlertType') ?? null,
-    mapColor: optionalText(b, 'MapColor') ?? '#1a73e8',
-    geometry: optionalText(b, 'Geometry') ?? system?.geometry ?? null,
-    regionWide: optionalFlag(b, 'RegionWide') ?? false,
+    headline: b.Headline ?? 'Test Alert',
+    description: b.Description ?? '',
+    instructions: b.Instructions ?? '',
+    bodyHtml: b.Body ?? null,
+    category: b.Category ?? 'Test',
+    alertType: b.AlertType ?? null,
+    mapColor: b.MapColor ?? '#1a73e8',
+    geometry: b.Geometry ?? systemGeometry(db, systemKey) ?? null,
+    regionWide: b.RegionWide ?? false,
     startsAt,
     endsAt: endsAt === undefined ? startsAt + DAY_MS : endsAt,
-    isPending: optionalFlag(b, 'IsPending') ?? false,
-    isActive: optionalFlag(b, 'IsActive') ?? true,
-    groupIds: wholeNumbers(b, 'GroupIds') ?? [],
+    isPending: b.IsPending ?? false,
+    isActive: b.IsActive ?? true,
+    groupIds: b.GroupIds ?? [],
   };
-  checkAlertInput(db, input);
+  if (input.headline.trim() === '') throw badRequest('Headline must not be empty');
+  if (input.geometry && parseArea(input.geometry) === null) throw badRequest('Geometry must be a WKT POLYGON, MULTIPOLYGON or CIRCLE(lon lat metres)');
+  if (input.endsAt != null && input.endsAt <= input.startsAt) throw badRequest('EndDate must be after StartDate');
+  for (const groupId of input.groupIds ?? []) {
+    if (!groupExists(db, groupId)) throw badRequest(`Unknown group: ${groupId}`);
+  }
   return input;
 }
 
-const TYPES = ['Street Address', 'Jurisdictions', 'GIS Map'] as const;
-
-function locationFromBody(b: Body): LocationInput {
-  const type = optionalText(b, 'Type') ?? 'Street Address';
-  if (!(TYPES as readonly string[]).includes(type)) throw badRequest(`Type must be one of ${TYPES.join(', ')}`);
-  const address = b.Address === undefined ? undefined : objectBody(b.Address, 'as Address');
-  return {
-    name: optionalText(b, 'Name') ?? 'Test Location',
-    type: type as LocationInput['type'],
-    systemKey: optionalText(b, 'SystemKey') ?? null,
-    isLocal: optionalFlag(b, 'IsLocal') ?? true,
-    address: address && {
-      StreetAddress: optionalText(address, 'StreetAddress'),
-      City: optionalText(address, 'City'),
-      State: optionalText(address, 'State'),
-      Zip: optionalText(address, 'Zip'),
-      Geometry: optionalText(address, 'Geometry'),
-    },
-    geometry: optionalText(b, 'Geometry') ?? '',
-    warningIds: texts(b, 'Warnings') ?? [],
-  };
-}
-
-const devAlertRoutes: FastifyPluginAsync = async (app) => {
+const devAlertRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app.service;
 
-  app.post<{ Body: unknown }>('/alerts', async (request, reply) => {
+  app.post('/alerts', { schema: AddAlert }, async (request, reply) => {
     const now = app.service.now();
-    const input = alertFromBody(db, request.body, now);
-    const notId = insertAlert(db, input, now);
-    return sendJson(reply, alertListId(input.systemKey, notId));
+    const input = alertOf(db, request.body, now);
+    sendJson(reply, alertListId(input.systemKey, insertAlert(db, input, now)));
   });
 
-  app.post<{ Body: unknown }>('/locations', async (request, reply) => {
-    const b = objectBody(request.body, 'with DeviceId and the location\'s fields');
-    const deviceId = requireDeviceId(db, b);
-    const input = locationFromBody(b);
-    for (const id of input.warningIds ?? []) {
-      if (!db.prepare('SELECT 1 FROM warning_sets WHERE unique_id = ?').get(id)) throw badRequest(`Unknown warning set: ${id}`);
-    }
-    return sendJson(reply, insertLocation(db, deviceId, input, app.service.now()));
+  app.post('/locations', { schema: AddLocation }, async (request, reply) => {
+    const b = request.body;
+    const deviceId = requireDeviceId(db, b.DeviceId);
+    const warningIds = b.Warnings ?? [];
+    for (const id of warningIds) if (!warningSetExists(db, id)) throw badRequest(`Unknown warning set: ${id}`);
+    const location = {
+      name: b.Name ?? 'Test Location',
+      type: b.Type ?? 'Street Address',
+      systemKey: b.SystemKey ?? null,
+      isLocal: b.IsLocal ?? true,
+      address: b.Address,
+      geometry: b.Geometry ?? '',
+      warningIds,
+    };
+    sendJson(reply, insertLocation(db, deviceId, location, app.service.now()));
   });
 
   // Attaches an account as the account log-in would.
-  app.post<{ Body: unknown }>('/device-accounts', async (request, reply) => {
-    const b = objectBody(request.body, 'with DeviceId, SystemKey and UserName');
-    const deviceId = requireDeviceId(db, b);
-    const account = db
-      .prepare('SELECT id FROM accounts WHERE system_key = ? AND user_name = ?')
-      .get(optionalText(b, 'SystemKey') ?? '', optionalText(b, 'UserName') ?? '') as { id: number } | undefined;
-    if (!account) throw new ServiceError(404, 'No such account on that system');
-    db.prepare('INSERT OR IGNORE INTO device_accounts (device_id, account_id, logged_in_at) VALUES (?, ?, ?)').run(deviceId, account.id, app.service.now());
-    return sendJson(reply, true);
+  app.post('/device-accounts', { schema: AttachAccount }, async (request, reply) => {
+    const b = request.body;
+    const deviceId = requireDeviceId(db, b.DeviceId);
+    const account = findAccountId(db, b.SystemKey ?? '', b.UserName ?? '');
+    if (account === undefined) throw new ServiceError(404, 'No such account on that system');
+    linkAccounts(db, deviceId, [account], app.service.now());
+    sendJson(reply, true);
   });
 
-  app.post<{ Body: unknown }>('/device-groups', async (request, reply) => {
-    const b = objectBody(request.body, 'with DeviceId and GroupId');
-    const deviceId = requireDeviceId(db, b);
-    const groupId = b.GroupId;
-    if (!Number.isInteger(groupId) || !db.prepare('SELECT 1 FROM groups WHERE id = ?').get(groupId)) throw new ServiceError(404, 'No such group');
-    const allowed = optionalFlag(b, 'IsAllowed') ?? true;
-    db.prepare(
-      `INSERT INTO device_groups (device_id, group_id, is_allowed, joined_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_id, group_id) DO UPDATE SET is_allowed = excluded.is_allowed`,
-    ).run(deviceId, groupId, allowed ? 1 : 0, app.service.now());
-    return sendJson(reply, true);
+  app.post('/device-groups', { schema: JoinGroup }, async (request, reply) => {
+    const b = request.body;
+    const deviceId = requireDeviceId(db, b.DeviceId);
+    if (!groupExists(db, b.GroupId)) throw new ServiceError(404, 'No such group');
+    joinGroup(db, deviceId, b.GroupId, b.IsAllowed ?? true, app.service.now(), { update: true });
+    sendJson(reply, true);
   });
 };
 

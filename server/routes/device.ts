@@ -1,56 +1,31 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, identityOf, sendJson, ServiceError } from '../http';
+import { CheckVersion, RegisterDevice } from '../schemas/device';
 import { toServiceDate } from '../serviceDate';
 import { sha256Hex } from '../signing';
+import { compareVersions, latestRelease, parseVersion } from '../store/appVersions';
+import { insertDevice } from '../store/devices';
 
-/** Dotted decimal version ("2.0.1") as numbers, or null when it is not one. */
-export function parseVersion(text: string | null | undefined): number[] | null {
-  if (!text || !/^\d{1,9}(\.\d{1,9}){0,5}$/.test(text.trim())) return null;
-  return text.trim().split('.').map(Number);
-}
+const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app.service;
 
-/** Negative, zero or positive as a is older than, equal to or newer than b (missing parts count 0). */
-export function compareVersions(a: number[], b: number[]): number {
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
-
-interface VersionRow {
-  version: string;
-  released_at: number;
-}
-
-const deviceRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/Device/Register', async (request, reply) => {
-    const { db, now } = app.service;
-    const id = identityOf(request);
+  app.get('/Device/Register', { schema: RegisterDevice }, async (request, reply) => {
+    const { appUniqueId, platform, deviceName, deviceVersion, appVersion } = identityOf(request);
     const deviceId = randomUUID();
     const token = randomBytes(32).toString('base64url');
-    db.prepare(
-      `INSERT INTO devices (id, token_digest, app_unique_id, platform, device_name, device_version, app_version, registered_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(deviceId, sha256Hex(token), id.appUniqueId, id.platform, id.deviceName, id.deviceVersion, id.appVersion, now());
-    return sendJson(reply, { DeviceId: deviceId, AuthorizationToken: token });
+    insertDevice(db, { id: deviceId, tokenDigest: sha256Hex(token), appUniqueId, platform, deviceName, deviceVersion, appVersion }, app.service.now());
+    sendJson(reply, { DeviceId: deviceId, AuthorizationToken: token });
   });
 
-  app.get('/Device/CheckVersion', async (request, reply) => {
-    const sent = identityOf(request).appVersion;
-    const current = parseVersion(sent);
+  app.get('/Device/CheckVersion', { schema: CheckVersion }, async (request, reply) => {
+    const current = parseVersion(identityOf(request).appVersion);
     if (!current) throw badRequest('Missing or malformed AppVersion header');
-    // The newest release by version number, not by the order the records were added.
-    const rows = app.service.db.prepare('SELECT version, released_at FROM app_versions').all() as VersionRow[];
-    const latest = rows
-      .map((row) => ({ row, parts: parseVersion(row.version) }))
-      .filter((v): v is { row: VersionRow; parts: number[] } => v.parts !== null)
-      .sort((a, b) => compareVersions(b.parts, a.parts))[0];
+    const latest = latestRelease(db);
     if (!latest) throw new ServiceError(503, 'No app version is on record');
-    return sendJson(reply, {
+    sendJson(reply, {
       IsNewerAvailable: compareVersions(latest.parts, current) > 0,
-      LatestVersion: { Version: latest.row.version, DateReleased: toServiceDate(latest.row.released_at) },
+      LatestVersion: { Version: latest.version, DateReleased: toServiceDate(latest.releasedAt) },
     });
   });
 };

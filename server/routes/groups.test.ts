@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pinDigest } from '../seed/groups';
+import { pinDigest } from '../store/groups';
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
 
 let server: TestServer;

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './accounts';
 import alertRoutes from './alerts';
+import devRoutes, { type DevToolsOptions } from './dev';
+import devAlertRoutes from './devAlerts';
 import deviceRoutes from './device';
 import geocoderRoutes from './geocoder';
 import groupRoutes from './groups';
@@ -11,9 +13,10 @@ import nonceRoutes from './nonce';
 import pushRoutes from './push';
 import templateRoutes from './templates';
 
-// One plugin per endpoint group, all mounted under the service prefix. A new group is one
-// import and one entry here.
-export const serviceRoutes: FastifyPluginAsync[] = [
+// One plugin per endpoint group. A new group is one import and one entry here.
+
+/** Mounted under the service prefix. */
+export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   deviceRoutes,
   accountRoutes,
   nonceRoutes,
@@ -26,3 +29,8 @@ export const serviceRoutes: FastifyPluginAsync[] = [
   groupRoutes,
   pushRoutes,
 ];
+
+/** Mounted under /__dev in dev and test mode only. */
+export const devToolRoutes: FastifyPluginAsyncTypebox<DevToolsOptions>[] = [devRoutes, devAlertRoutes];
+
+export type { DevToolsOptions };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { atlasJurisdictionNames, DEMO_TOWNS } from '../seed/jurisdictions';
+import { atlasNames } from '../reference/atlas';
+import { DEMO_TOWNS } from '../seed/jurisdictions';
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -25,7 +26,7 @@ const byName = (list: Jurisdiction[], name: string) => list.find((j) => j.Name =
 describe('Locations/GetMunis', () => {
   it('lists every state of the atlas, then its counties, then the towns of the demo counties', async () => {
     const states = await children();
-    expect(states.map((s) => s.Name)).toEqual(atlasJurisdictionNames().states.map((s) => s.name).sort((a, b) => a.localeCompare(b)));
+    expect(states.map((s) => s.Name)).toEqual(atlasNames().states.map((s) => s.name).sort((a, b) => a.localeCompare(b)));
     expect(states.every((s) => s.HasChildren)).toBe(true);
     const colorado = byName(states, 'Colorado');
     expect(colorado).toMatchObject({ Id: 8, HasChildren: true });

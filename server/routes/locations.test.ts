@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_SAVED_LOCATIONS, warningSetId } from '../seed/alerts';
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
-import { insertLocation } from './locations';
+import { insertLocation } from '../store/locations';
 
 let server: TestServer;
 let device: TestDevice;
@@ -134,6 +134,8 @@ describe('Locations/GetAddress', () => {
     ['the nearest of two addresses', '40.5887', '-105.0778', { StreetAddress: '201 Laporte Avenue', City: 'Fort Collins' }],
     ['open country of the demo region', '40.1', '-105.5', { StreetAddress: 'Boulder County', City: '', State: 'Colorado', Zip: '', Geometry: 'POINT(-105.5 40.1)' }],
     ['a county elsewhere', '41.6', '-93.6', { StreetAddress: 'Polk County', State: 'Iowa' }],
+    ['a parish', '29.95', '-90.07', { StreetAddress: 'Orleans Parish', State: 'Louisiana' }],
+    ['an independent city', '37.54', '-77.44', { StreetAddress: 'Richmond city', State: 'Virginia' }],
     ['the open sea', '0', '0', { StreetAddress: '', City: '', State: '', Zip: '', Geometry: 'POINT(0 0)' }],
   ])('describes %s', async (_case, lat, lon, expected) => {
     const res = await lookup(lat, lon);
@@ -208,6 +210,42 @@ describe('Locations/Save', () => {
     const res = await save({ Name: 'Area', Type: 'Jurisdictions', SystemKey: null, IsLocal: true, Address: {}, ...picked, Warnings: [] });
     expect(res.statusCode, res.body).toBe(200);
     expect(res.json()).toMatchObject({ Type: 'Jurisdictions', JurisdictionId: jurisdictionId, JurisdictionDisplay: display });
+  });
+
+  it('takes the record as the editor sends it back, ids as text and members of its own included, and answers it whole', async () => {
+    const sent = {
+      ...newHome,
+      StateID: '-1',
+      CountyID: '-1',
+      TownID: '-1',
+      JurisdictionId: '-1',
+      IsFullyLoaded: true,
+      uid: 'c17',
+      Address: { ...newHome.Address, Country: 'US' },
+      Warnings: newHome.Warnings.map((w) => ({ ...w, dirty: false })),
+    };
+    const res = await save(sent);
+    expect(res.statusCode, res.body).toBe(200);
+    const { Id } = res.json() as { Id: number };
+    const address = { StreetAddress: '1325 Pearl Street', City: 'Boulder', State: 'CO', Zip: '80302', Geometry: 'POINT(-105.2778 40.0178)' };
+    const listing = { Id, Name: 'Home', Type: 'Street Address', SystemKey: 'bouldercounty', IsLocal: true, Geometry: address.Geometry, Address: address, ContainsOrphanWarnings: true };
+    const full = {
+      ...listing,
+      StateID: -1,
+      CountyID: -1,
+      TownID: -1,
+      JurisdictionId: -1,
+      JurisdictionDisplay: '',
+      Warnings: [
+        { UniqueId: safety, Name: 'Public Safety', CanRemove: false },
+        { UniqueId: weather, Name: 'Severe Weather', CanRemove: false },
+      ],
+    };
+    expect(res.json()).toEqual(full);
+    expect((await get(`Locations/Get/${Id}`)).json()).toEqual(full);
+    expect((await get('Locations/List')).json()).toEqual([listing]);
+    // What Locations/Get answered goes back as it came, and changes nothing.
+    expect((await save({ ...full, IsFullyLoaded: true })).json()).toEqual(full);
   });
 
   it("never touches another device's location", async () => {

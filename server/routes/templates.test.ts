@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { warningSetId } from '../seed/alerts';
 import { deviceOnlyWarningSetId } from '../seed/templates';
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
-import { insertLocation } from './locations';
+import { insertLocation } from '../store/locations';
 
 let server: TestServer;
 let device: TestDevice;

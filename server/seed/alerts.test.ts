@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { polygonWkt, wktContains } from '../routes/geometry';
-import { countyOutline, outlineWkt, placeAt } from './atlas';
+import { polygonWkt, wktContains } from '../geometry';
+import { countyOutline, outlineWkt, placeAt } from '../reference/atlas';
+import { DEMO_ADDRESSES } from '../reference/gazetteer';
 import { DEMO_ALERTS, DEMO_SAVED_LOCATIONS, DEMO_SYSTEMS } from './alerts';
-import { DEMO_ADDRESSES } from './gazetteer';
 
 const systemArea = (key: string) => outlineWkt(countyOutline(DEMO_SYSTEMS.find((s) => s.key === key)!.countyFips));
 

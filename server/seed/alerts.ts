@@ -1,14 +1,17 @@
 // Demo alerting systems of the demo region (Boulder, Larimer and Weld counties, Colorado), their
 // accounts, groups and warning sets, and the alerts they have sent. Alert areas are drawn around
 // the gazetteer's addresses, so a searched address lies inside alerts.
-import { createHash } from 'node:crypto';
 import type { Db } from '../db';
-import { insertAlert } from '../routes/alertRecords';
-import { polygonWkt } from '../routes/geometry';
-import type { LocationInput } from '../routes/locations';
-import type { Seeder } from '../seed';
+import { polygonWkt } from '../geometry';
+import { countyOutline, outlineWkt } from '../reference/atlas';
 import { passwordHash } from '../signing';
-import { countyOutline, outlineWkt } from './atlas';
+import { insertAccount } from '../store/accounts';
+import { insertAlert } from '../store/alerts';
+import { insertGroup, type NewGroup } from '../store/groups';
+import type { LocationInput } from '../store/locations';
+import { insertSystem } from '../store/systems';
+import { insertWarningSet } from '../store/warningSets';
+import type { Seeder } from './seeder';
 
 export interface DemoSystem {
   key: string;
@@ -38,15 +41,8 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = DEMO_SYSTEMS.flatMap((syste
   { systemKey: system.key, userName: `resident${i + 1}`, password: `demo-public-${i + 1}`, displayName: `${system.name} Resident`, isNotifier: false },
 ]);
 
-export interface DemoGroup {
-  systemKey: string;
-  name: string;
-  /** Demo only: the PIN of a protected group, stored as its MD5 digest. */
-  pin?: string;
-  needsApproval?: boolean;
-}
-
-export const DEMO_GROUPS: readonly DemoGroup[] = [
+/** Demo only: the PIN of a protected group is written here; it is stored as its MD5 digest. */
+export const DEMO_GROUPS: readonly NewGroup[] = [
   { systemKey: 'bouldercounty', name: 'University Hill Neighbors' },
   { systemKey: 'bouldercounty', name: 'Boulder Creek Path Users' },
   { systemKey: 'larimercounty', name: 'Poudre River Paddlers' },
@@ -59,7 +55,7 @@ const WARNING_SETS = [
   { suffix: 'public-safety', name: 'Public Safety', forLocal: null },
   { suffix: 'roads', name: 'Road Closures & Traffic', forLocal: null },
   { suffix: 'community', name: 'Community Notifications', forLocal: null },
-  { suffix: 'utilities', name: 'Utilities & Water', forLocal: 0 },
+  { suffix: 'utilities', name: 'Utilities & Water', forLocal: false },
 ] as const;
 
 export const warningSetId = (systemKey: string, suffix: (typeof WARNING_SETS)[number]['suffix']) => `${systemKey}-${suffix}`;
@@ -237,33 +233,21 @@ export const DEMO_SAVED_LOCATIONS: readonly LocationInput[] = [
   },
 ];
 
-/** An MD5 digest as 32 lower-case hex digits, the form in which the client sends group PINs. */
-function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
-
 export const alertsSeeder: Seeder = {
   name: 'demo-alerts',
   run(db: Db, { now, passwordSalt }) {
-    const addSystem = db.prepare('INSERT INTO alerting_systems (key, name, geometry, sign_up_url) VALUES (?, ?, ?, ?)');
-    for (const s of DEMO_SYSTEMS) addSystem.run(s.key, s.name, outlineWkt(countyOutline(s.countyFips)), s.signUpUrl);
+    for (const s of DEMO_SYSTEMS) {
+      insertSystem(db, { key: s.key, name: s.name, geometry: outlineWkt(countyOutline(s.countyFips)), signUpUrl: s.signUpUrl });
+      for (const w of WARNING_SETS) insertWarningSet(db, { uniqueId: warningSetId(s.key, w.suffix), systemKey: s.key, name: w.name, forLocal: w.forLocal });
+    }
 
-    const addAccount = db.prepare('INSERT INTO accounts (system_key, user_name, password_hash, display_name, is_notifier) VALUES (?, ?, ?, ?, ?)');
     const notifierOf = new Map<string, number>();
-    for (const a of DEMO_ACCOUNTS) {
-      const id = Number(addAccount.run(a.systemKey, a.userName, passwordHash(a.password, passwordSalt), a.displayName, a.isNotifier ? 1 : 0).lastInsertRowid);
-      if (a.isNotifier) notifierOf.set(a.systemKey, id);
+    for (const { password, ...account } of DEMO_ACCOUNTS) {
+      const id = insertAccount(db, { ...account, passwordHash: passwordHash(password, passwordSalt) });
+      if (account.isNotifier) notifierOf.set(account.systemKey, id);
     }
 
-    const addGroup = db.prepare('INSERT INTO groups (system_key, name, is_public, pin_md5, needs_approval) VALUES (?, ?, 1, ?, ?)');
-    const groupIds = new Map<string, number>();
-    for (const g of DEMO_GROUPS) {
-      const pin = g.pin === undefined ? null : md5Hex(g.pin);
-      groupIds.set(g.name, Number(addGroup.run(g.systemKey, g.name, pin, g.needsApproval ? 1 : 0).lastInsertRowid));
-    }
-
-    const addWarning = db.prepare('INSERT INTO warning_sets (unique_id, system_key, name, for_local) VALUES (?, ?, ?, ?)');
-    for (const s of DEMO_SYSTEMS) for (const w of WARNING_SETS) addWarning.run(warningSetId(s.key, w.suffix), s.key, w.name, w.forLocal);
+    const groupIds = new Map(DEMO_GROUPS.map((g) => [g.name, insertGroup(db, g)]));
 
     for (const a of DEMO_ALERTS) {
       const group = a.group === undefined ? undefined : groupIds.get(a.group);

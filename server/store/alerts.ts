@@ -1,9 +1,10 @@
 import type { Db } from '../db';
-import { badRequest } from '../http';
-import { parseArea } from './geometry';
+import type { FullAlert } from '../schemas/alerts';
+import { toServiceDate } from '../serviceDate';
+import type { OfSystem } from './systems';
 
-// Stored alerts and the texts built from them, shared by the alert endpoints, the demo seed
-// and the dev tools.
+// Stored alerts and the records and texts built from them, shared by the alert endpoints, the
+// demo seed and the dev tools.
 
 export interface AlertInput {
   systemKey: string;
@@ -27,11 +28,8 @@ export interface AlertInput {
   notId?: number;
 }
 
-export interface AlertRow {
+export interface AlertRow extends OfSystem {
   id: number;
-  system_key: string;
-  system_name: string;
-  system_geometry: string | null;
   not_id: number;
   headline: string;
   description: string;
@@ -49,11 +47,10 @@ export interface AlertRow {
   created_at: number;
 }
 
-export const ALERT_COLUMNS = `a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, a.not_id, a.headline,
+const ALERT_SELECT = `SELECT a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, a.not_id, a.headline,
   a.description, a.instructions, a.body_html, a.category, a.alert_type, a.map_color, a.geometry, a.region_wide,
-  a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at`;
-
-export const ALERT_FROM = 'alerts a JOIN alerting_systems s ON s.key = a.system_key';
+  a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at
+  FROM alerts a JOIN alerting_systems s ON s.key = a.system_key`;
 
 /** The list id of an alert: its system key, "_" and its notification id. */
 export function alertListId(systemKey: string, notId: number): string {
@@ -70,25 +67,29 @@ export function parseAlertListId(id: string): { systemKey: string; notId: number
 }
 
 export function findAlert(db: Db, systemKey: string, notId: number): AlertRow | undefined {
-  return db.prepare(`SELECT ${ALERT_COLUMNS} FROM ${ALERT_FROM} WHERE a.system_key = ? AND a.not_id = ?`).get(systemKey, notId) as
-    | AlertRow
-    | undefined;
+  return db.prepare(`${ALERT_SELECT} WHERE a.system_key = ? AND a.not_id = ?`).get(systemKey, notId) as AlertRow | undefined;
 }
 
-const COLOR = /^#[0-9a-fA-F]{6}$/;
+/** The alert of a list id, or undefined. */
+export function findAlertByListId(db: Db, id: string): AlertRow | undefined {
+  const key = parseAlertListId(id);
+  return key ? findAlert(db, key.systemKey, key.notId) : undefined;
+}
 
-/** Checks what outside callers (the dev tools) may get wrong; 400 with the reason. */
-export function checkAlertInput(db: Db, input: AlertInput): void {
-  if (!db.prepare('SELECT 1 FROM alerting_systems WHERE key = ?').get(input.systemKey)) throw badRequest(`Unknown alerting system: ${input.systemKey}`);
-  if (input.headline.trim() === '') throw badRequest('Headline must not be empty');
-  if (input.mapColor != null && !COLOR.test(input.mapColor)) throw badRequest('MapColor must be a colour such as "#d93025"');
-  if (input.geometry != null && input.geometry !== '' && parseArea(input.geometry) === null) {
-    throw badRequest('Geometry must be a WKT POLYGON, MULTIPOLYGON or CIRCLE(lon lat metres)');
-  }
-  if (input.endsAt != null && input.endsAt <= input.startsAt) throw badRequest('EndDate must be after StartDate');
-  for (const groupId of input.groupIds ?? []) {
-    if (!db.prepare('SELECT 1 FROM groups WHERE id = ?').get(groupId)) throw badRequest(`Unknown group: ${groupId}`);
-  }
+/** Alerts in force or scheduled (active, not ended), newest first. */
+export function currentAlerts(db: Db, now: number): AlertRow[] {
+  return db
+    .prepare(
+      `${ALERT_SELECT}
+       WHERE a.is_active = 1 AND (a.ends_at IS NULL OR a.ends_at > ?)
+       ORDER BY a.starts_at DESC, a.id DESC`,
+    )
+    .all(now) as AlertRow[];
+}
+
+/** De-activates an alert; the first de-activation's time stays. */
+export function deactivateAlert(db: Db, id: number, now: number): void {
+  db.prepare('UPDATE alerts SET is_active = 0, deactivated_at = COALESCE(deactivated_at, ?) WHERE id = ?').run(now, id);
 }
 
 /** Stores an alert (and its group links) and returns its notification id. */
@@ -155,4 +156,38 @@ export function alertBodyHtml(row: AlertRow): string {
   parts.push(row.body_html ?? paragraphs(row.description));
   if (row.instructions.trim() !== '') parts.push(`<h3>Instructions</h3>${paragraphs(row.instructions)}`);
   return `<div class="AlertBody">${parts.join('')}</div>`;
+}
+
+// Not in force yet: held back by its system, or scheduled to start later.
+export const isPending = (row: AlertRow, now: number) => row.is_pending === 1 || row.starts_at > now;
+
+/** The members every alert answer shares. */
+export function alertMembers(row: AlertRow, canEdit: boolean, now: number) {
+  return {
+    Id: alertListId(row.system_key, row.not_id),
+    NotId: row.not_id,
+    SystemKey: row.system_key,
+    SystemName: escapeHtml(row.system_name),
+    Headline: row.headline,
+    Category: row.category,
+    AlertType: row.alert_type,
+    MapColor: row.map_color,
+    // A region-wide message without an area of its own is drawn over its system's.
+    Geometry: row.geometry ?? (row.region_wide ? (row.system_geometry ?? '') : ''),
+    IsPending: isPending(row, now),
+    CanHazEdit: canEdit,
+    StartDate: toServiceDate(row.starts_at),
+    EndDate: row.ends_at === null ? null : toServiceDate(row.ends_at),
+    DateCreated: toServiceDate(row.created_at),
+  };
+}
+
+export function fullAlert(row: AlertRow, canEdit: boolean, now: number): FullAlert {
+  return {
+    ...alertMembers(row, canEdit, now),
+    Body: alertBodyHtml(row),
+    Description: row.description,
+    Instructions: row.instructions,
+    IsActive: row.is_active === 1,
+  };
 }

@@ -1,11 +1,41 @@
-// County and state outlines of the US atlas, for the areas of the demo alerting systems and for
-// telling which county a point lies in. Read once per process, on first use.
+// The states and counties of the US atlas: their names, and their outlines for the areas of the
+// demo alerting systems and for telling which county a point lies in. Outlines are read once per
+// process, on first use.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import type { Feature, Geometry } from 'geojson';
-import { areaContains, type LatLon } from '../routes/geometry';
+import { areaContains, type LatLon } from '../geometry';
+
+export type AtlasLevel = 'states' | 'counties';
+
+const requireFromHere = createRequire(import.meta.url);
+
+type Atlas = Topology<Record<AtlasLevel, GeometryCollection<{ name: string }>>>;
+
+/** The atlas as stored, read afresh: callers keep what they derive from it, not the whole. */
+export function readAtlas(): Atlas {
+  return JSON.parse(readFileSync(requireFromHere.resolve('us-atlas/counties-10m.json'), 'utf8')) as Atlas;
+}
+
+/** The places of one level as features (FIPS code as id, name as property). */
+export function atlasFeatures(topology: Atlas, level: AtlasLevel): Feature<Geometry, { name: string }>[] {
+  return (feature(topology, topology.objects[level]) as unknown as { features: Feature<Geometry, { name: string }>[] }).features;
+}
+
+/**
+ * A county of the atlas as people write it: "Boulder County", "Orleans Parish", "Richmond city"
+ * for an independent city; Alaska's boroughs and a name that says "city" stand as named.
+ */
+export function countyName(fips: string, name: string): string {
+  const state = fips.slice(0, 2);
+  const local = Number(fips.slice(2));
+  if (state === '22') return `${name} Parish`;
+  if (state === '02' || /\bcity\b/i.test(name)) return name;
+  if ((state === '51' && local >= 500) || fips === '24510' || fips === '29510' || fips === '32510') return `${name} city`;
+  return `${name} County`;
+}
 
 export interface Outline {
   /** FIPS code: two digits for a state, five for a county. */
@@ -24,7 +54,6 @@ export interface AtlasOutlines {
   counties: Map<string, Outline>;
 }
 
-const requireFromHere = createRequire(import.meta.url);
 let outlines: AtlasOutlines | null = null;
 
 const round5 = (value: number) => Math.round(value * 1e5) / 1e5;
@@ -61,18 +90,16 @@ function outlineOf(item: Feature<Geometry, { name: string }>): Outline | null {
 
 export function atlasOutlines(): AtlasOutlines {
   if (outlines) return outlines;
-  const topology = JSON.parse(readFileSync(requireFromHere.resolve('us-atlas/counties-10m.json'), 'utf8')) as Topology;
-  const objects = topology.objects as Record<string, GeometryCollection<{ name: string }>>;
-  const read = (object: GeometryCollection<{ name: string }>) => {
+  const topology = readAtlas();
+  const read = (level: AtlasLevel) => {
     const map = new Map<string, Outline>();
-    const collection = feature(topology, object) as unknown as { features: Feature<Geometry, { name: string }>[] };
-    for (const item of collection.features) {
+    for (const item of atlasFeatures(topology, level)) {
       const outline = outlineOf(item);
       if (outline) map.set(outline.fips, outline);
     }
     return map;
   };
-  outlines = { states: read(objects.states!), counties: read(objects.counties!) };
+  outlines = { states: read('states'), counties: read('counties') };
   return outlines;
 }
 
@@ -118,4 +145,20 @@ export function countyOutline(fips: string): Outline {
   const outline = atlasOutlines().counties.get(fips);
   if (!outline) throw new Error(`No county ${fips} in the atlas`);
   return outline;
+}
+
+export interface AtlasName {
+  fips: string;
+  name: string;
+}
+
+let names: Record<AtlasLevel, AtlasName[]> | null = null;
+
+/** State and county names of the atlas, without their geometry. */
+export function atlasNames(): Record<AtlasLevel, AtlasName[]> {
+  if (names) return names;
+  const { objects } = readAtlas();
+  const read = (level: AtlasLevel) => objects[level].geometries.map((g) => ({ fips: String(g.id), name: (g.properties as { name: string }).name }));
+  names = { states: read('states'), counties: read('counties') };
+  return names;
 }

@@ -2,11 +2,11 @@
 // and Weld counties, Colorado) plus every state and county of the US atlas with a centroid and a
 // box computed from its outline. Searched in memory by tokens; nothing is read from or written
 // to disk per query.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
-import type { Feature, Geometry, MultiPolygon, Polygon } from 'geojson';
+import type { MultiPolygon, Polygon } from 'geojson';
+import { pointWkt } from '../geometry';
+import { MAX_SEARCH_TEXT } from '../schemas/common';
+import type { AddressRecord } from '../schemas/locations';
+import { atlasFeatures, countyName, readAtlas } from './atlas';
 
 export type PlaceKind = 'address' | 'county' | 'state';
 
@@ -35,7 +35,7 @@ export interface NominatimPlace {
   importance: number;
 }
 
-interface DemoAddress {
+export interface DemoAddress {
   street: string;
   city: string;
   county: 'Boulder' | 'Larimer' | 'Weld';
@@ -125,8 +125,6 @@ export function tokens(text: string): string[] {
 // -------------------------------------------------------------------------------------------
 // Atlas places
 
-const requireFromHere = createRequire(import.meta.url);
-
 type Ring = number[][];
 
 /** Area-weighted centroid and box of a (multi)polygon in degrees; longitudes east of 0 wrap west. */
@@ -173,16 +171,6 @@ function centroidOf(geometry: Polygon | MultiPolygon): { lat: number; lon: numbe
   return { lat: cy / (3 * area), lon: wrap(cx / (3 * area)), box: [south, north, Math.max(-180, west), east] };
 }
 
-function countySuffix(fips: string, name: string): string {
-  const state = fips.slice(0, 2);
-  const local = Number(fips.slice(2));
-  if (state === '22') return `${name} Parish`;
-  if (state === '02') return name;
-  if (/\bcity\b/i.test(name)) return name;
-  if ((state === '51' && local >= 500) || fips === '24510' || fips === '29510' || fips === '32510') return `${name} city`;
-  return `${name} County`;
-}
-
 interface SourcePlace {
   place: Omit<Place, 'id'>;
   /** FIPS code of the state the place lies in. */
@@ -190,14 +178,11 @@ interface SourcePlace {
 }
 
 function atlasPlaces(): SourcePlace[] {
-  const path = requireFromHere.resolve('us-atlas/counties-10m.json');
-  const topology = JSON.parse(readFileSync(path, 'utf8')) as Topology;
-  const objects = topology.objects as Record<string, GeometryCollection<{ name: string }>>;
+  const topology = readAtlas();
   const places: SourcePlace[] = [];
   const stateNames = new Map<string, string>();
-  const collect = (object: GeometryCollection<{ name: string }>, kind: 'state' | 'county') => {
-    const collection = feature(topology, object) as unknown as { features: Feature<Geometry, { name: string }>[] };
-    for (const item of collection.features) {
+  const collect = (kind: 'state' | 'county') => {
+    for (const item of atlasFeatures(topology, kind === 'state' ? 'states' : 'counties')) {
       const geometry = item.geometry;
       if (!geometry || (geometry.type !== 'Polygon' && geometry.type !== 'MultiPolygon')) continue;
       const centre = centroidOf(geometry);
@@ -210,7 +195,7 @@ function atlasPlaces(): SourcePlace[] {
         displayName = `${name}, United States`;
       } else {
         const state = stateNames.get(fips.slice(0, 2));
-        displayName = `${countySuffix(fips, name)}, ${state ? `${state}, ` : ''}United States`;
+        displayName = `${countyName(fips, name)}, ${state ? `${state}, ` : ''}United States`;
       }
       places.push({
         place: { kind, displayName, lat: round(centre.lat), lon: round(centre.lon), box: centre.box.map(round) as Place['box'] },
@@ -218,8 +203,8 @@ function atlasPlaces(): SourcePlace[] {
       });
     }
   };
-  collect(objects.states!, 'state');
-  collect(objects.counties!, 'county');
+  collect('state');
+  collect('county');
   return places;
 }
 
@@ -265,14 +250,13 @@ export function gazetteer(): readonly IndexedPlace[] {
 }
 
 const KIND_ORDER: Record<PlaceKind, number> = { state: 0, county: 1, address: 2 };
-export const MAX_QUERY_LENGTH = 300;
 
 /**
  * Places whose tokens hold every token of the query (the last one may be cut short: "Broadw"),
  * states before counties before addresses, closest name first.
  */
 export function searchGazetteer(query: string, limit = 10): Place[] {
-  const wanted = tokens(query.slice(0, MAX_QUERY_LENGTH));
+  const wanted = tokens(query.slice(0, MAX_SEARCH_TEXT));
   if (wanted.length === 0) return [];
   const last = wanted[wanted.length - 1]!;
   const exact = wanted.slice(0, -1);
@@ -314,4 +298,20 @@ export function toNominatim(place: Place): NominatimPlace {
     type: place.kind === 'address' ? 'house' : 'administrative',
     importance: place.kind === 'state' ? 0.8 : place.kind === 'county' ? 0.6 : 0.3,
   };
+}
+
+/** A demo address as an address record (every one lies in Colorado). */
+export function addressRecord(a: DemoAddress): AddressRecord {
+  return { StreetAddress: a.street, City: a.city, State: 'CO', Zip: a.zip, Geometry: pointWkt(a) };
+}
+
+/** The street addresses the text names, best first. */
+export function findAddresses(query: string, limit: number): DemoAddress[] {
+  // Areas rank before addresses, so look at every hit and keep the addresses.
+  const hits = searchGazetteer(query, Number.MAX_SAFE_INTEGER).filter((p) => p.kind === 'address');
+  const found = hits.flatMap((place) => {
+    const address = DEMO_ADDRESSES.find((d) => d.lat === place.lat && d.lon === place.lon);
+    return address ? [address] : [];
+  });
+  return found.slice(0, limit);
 }

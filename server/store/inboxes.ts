@@ -1,0 +1,92 @@
+import type { Db } from '../db';
+import { areaContains, type LatLon, parseArea, parsePoint } from '../geometry';
+import type { AlertListItem } from '../schemas/alerts';
+import { notifierSystemsOf } from './accounts';
+import { alertMembers, type AlertRow, currentAlerts, escapeHtml } from './alerts';
+
+// Which current alerts a device gets in each inbox, and why.
+
+/** The inboxes, by the `bucket` value the client sends. */
+export const AlertBucket = { Everything: 0, CurrentLocation: 1, SavedLocations: 2, Group: 3, MyOrganization: 4 } as const;
+export type AlertBucketValue = (typeof AlertBucket)[keyof typeof AlertBucket];
+
+export const WHERE_IM_STANDING = "Where I'm Standing";
+export const MY_ORGANIZATION = 'Created By My Organization';
+export const REGION_WIDE = 'Region-wide Message';
+
+interface Audience {
+  position: LatLon | null;
+  locations: { name: string; point: LatLon }[];
+  /** alert id → the name of the first joined (and approved) group it went to */
+  groupOfAlert: Map<number, string>;
+  notifierSystems: Set<string>;
+}
+
+function audienceOf(db: Db, deviceId: string, position: LatLon | null): Audience {
+  const locationRows = db
+    .prepare('SELECT name, geometry, address_geometry FROM locations WHERE device_id = ? ORDER BY id')
+    .all(deviceId) as { name: string; geometry: string; address_geometry: string }[];
+  const locations = locationRows.flatMap((row) => {
+    const point = parsePoint(row.geometry) ?? parsePoint(row.address_geometry);
+    return point ? [{ name: row.name, point }] : [];
+  });
+  const groupRows = db
+    .prepare(
+      `SELECT ag.alert_id, g.name FROM alert_groups ag
+       JOIN device_groups dg ON dg.group_id = ag.group_id AND dg.device_id = ? AND dg.is_allowed = 1
+       JOIN groups g ON g.id = ag.group_id
+       ORDER BY ag.alert_id, g.name`,
+    )
+    .all(deviceId) as { alert_id: number; name: string }[];
+  const groupOfAlert = new Map<number, string>();
+  for (const row of groupRows) if (!groupOfAlert.has(row.alert_id)) groupOfAlert.set(row.alert_id, row.name);
+  return { position, locations, groupOfAlert, notifierSystems: notifierSystemsOf(db, deviceId) };
+}
+
+/** Why the device gets the alert in each inbox (markup; null where it does not). */
+interface Reasons {
+  standing: string | null;
+  saved: string | null;
+  group: string | null;
+  organization: string | null;
+  regionWide: string | null;
+}
+
+function reasonsFor(row: AlertRow, audience: Audience): Reasons {
+  const area = parseArea(row.geometry ?? (row.region_wide ? row.system_geometry : null));
+  const savedHit = area ? audience.locations.find((l) => areaContains(area, l.point)) : undefined;
+  const group = audience.groupOfAlert.get(row.id);
+  return {
+    standing: area && audience.position && areaContains(area, audience.position) ? WHERE_IM_STANDING : null,
+    saved: savedHit ? escapeHtml(savedHit.name) : null,
+    group: group !== undefined ? escapeHtml(group) : null,
+    organization: audience.notifierSystems.has(row.system_key) ? MY_ORGANIZATION : null,
+    regionWide: row.region_wide ? REGION_WIDE : null,
+  };
+}
+
+// "All Alerts & Messages" is every other inbox together plus the region-wide messages, which
+// go to every device wherever it is; it names the first reason that holds.
+function reasonIn(bucket: AlertBucketValue, r: Reasons): string | null {
+  switch (bucket) {
+    case AlertBucket.CurrentLocation:
+      return r.standing;
+    case AlertBucket.SavedLocations:
+      return r.saved;
+    case AlertBucket.Group:
+      return r.group;
+    case AlertBucket.MyOrganization:
+      return r.organization;
+    default:
+      return r.standing ?? r.saved ?? r.group ?? r.organization ?? r.regionWide;
+  }
+}
+
+/** The current alerts of one inbox for the device, newest first. */
+export function inboxAlerts(db: Db, deviceId: string, bucket: AlertBucketValue, position: LatLon | null, now: number): AlertListItem[] {
+  const audience = audienceOf(db, deviceId, position);
+  return currentAlerts(db, now).flatMap((row) => {
+    const why = reasonIn(bucket, reasonsFor(row, audience));
+    return why === null ? [] : [{ ...alertMembers(row, audience.notifierSystems.has(row.system_key), now), WhyISeeThis: why }];
+  });
+}
