@@ -13,7 +13,7 @@
 // stays small.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import TabsShell from '@/widgets/layouts/TabsShell.vue';
+import TabsShell from '@/shell/TabsShell.vue';
 
 export const FIRST_SCREEN = '/viewAlertsList';
 
