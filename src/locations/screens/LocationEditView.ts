@@ -5,6 +5,7 @@ import { nextTick, reactive, watch } from 'vue';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/data/protocol';
 import { AddressTypes, DefaultAlertTitle } from '@/locations/constants';
+import { IsChosen } from '@/locations/JurisdictionSelectors';
 import type { LocationListing } from '@/locations/LocationListing';
 import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { platform } from '@/platform';
@@ -42,11 +43,6 @@ export interface EditorValidator {
   errors(): readonly string[];
 }
 
-function chosen(value: unknown): boolean {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
-  return Number.isFinite(n) && n > 0;
-}
-
 /**
  * The editor's rules beside the name's required rule. Each is about one field and the type the
  * location has: the address for a street address, state and county for a jurisdiction. The city
@@ -56,8 +52,8 @@ export function EditorRules(vm: LocationViewModel): Record<keyof typeof EditorMe
   const type = () => vm.Model.Type;
   return {
     AddressRequired: (field: ValidatorField) => !field.is('Address') || type() !== AddressTypes.Address || field.value.trim() !== '',
-    StateRequired: (field: ValidatorField) => !field.is('State') || type() !== AddressTypes.Jurisdiction || chosen(vm.Model.StateID),
-    CountyRequired: (field: ValidatorField) => !field.is('County') || type() !== AddressTypes.Jurisdiction || chosen(vm.Model.CountyID),
+    StateRequired: (field: ValidatorField) => !field.is('State') || type() !== AddressTypes.Jurisdiction || IsChosen(vm.Model.StateID),
+    CountyRequired: (field: ValidatorField) => !field.is('County') || type() !== AddressTypes.Jurisdiction || IsChosen(vm.Model.CountyID),
   };
 }
 
