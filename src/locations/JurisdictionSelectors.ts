@@ -14,6 +14,9 @@ export const JurisdictionTexts = Object.freeze({
   AllCities: '(All Cities)',
 });
 
+/** The location fields the selectors set, top level first. */
+export type JurisdictionField = 'StateID' | 'CountyID' | 'TownID';
+
 /** A selector entry: a jurisdiction node, or one of the "(Select a …)" entries. */
 export type JurisdictionEntry = ObservableObject & { Id: number | string; Name: string; JurisdictionId?: number };
 

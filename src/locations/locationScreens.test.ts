@@ -391,6 +391,37 @@ describe('deleting', () => {
   });
 });
 
+describe('jurisdiction selectors', () => {
+  it('a chosen entry goes into the location as a number, the level below follows, and shown messages follow state and county', async () => {
+    await openNew();
+    const revalidated: string[] = [];
+    screens.LocationEditView.Validator = {
+      validate: () => {
+        revalidated.push(`${vm.Model.StateID}/${vm.Model.CountyID}/${vm.Model.TownID}`);
+        return true;
+      },
+      reset: () => undefined,
+      errors: () => ['*County is Required'],
+    };
+    screens.LocationEditView.TypeButtonClicked(1);
+    screens.LocationEditView.JurisdictionSelected('StateID', '8');
+    await flush();
+    expect(vm.Model.StateID).toBe(8);
+    expect(vm.CountiesArray.map((e) => e.get('Name'))).toEqual(['(Select a County)', 'Boulder', 'Larimer']);
+
+    screens.LocationEditView.JurisdictionSelected('CountyID', '8013');
+    await flush();
+    expect(vm.Model.SystemKey).toBe('boulder');
+    screens.LocationEditView.JurisdictionSelected('TownID', '2');
+    await flush();
+    expect(vm.Model.JurisdictionId).toBe(112);
+    screens.LocationEditView.JurisdictionSelected('CountyID', '-1');
+    await flush();
+    expect([vm.Model.CountyID, vm.Model.TownID, vm.Model.SystemKey]).toEqual([-1, -1, null]);
+    expect(revalidated).toEqual(['8/-1/-1', '8/8013/-1', '8/-1/-1']);
+  });
+});
+
 describe('editor rules', () => {
   const field = (name: string, value: string): ValidatorField => ({
     element: {} as HTMLElement,

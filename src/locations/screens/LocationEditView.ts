@@ -5,7 +5,7 @@ import { nextTick, reactive, watch } from 'vue';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/data/protocol';
 import { AddressTypes, DefaultAlertTitle } from '@/locations/constants';
-import { IsChosen } from '@/locations/JurisdictionSelectors';
+import { IsChosen, SelectorValue, type JurisdictionField } from '@/locations/JurisdictionSelectors';
 import type { LocationListing } from '@/locations/LocationListing';
 import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { platform } from '@/platform';
@@ -178,6 +178,17 @@ export class LocationEditView {
   /** A type button: 0 "Address", 1 "City/County", 2 "Map" (which opens the map). */
   TypeButtonClicked(index: number): void {
     this.ViewModel.LocationTypeSelected(index);
+  }
+
+  /** A jurisdiction selector was set to `value` (an entry's `Id`): the location takes it, the levels below follow. */
+  JurisdictionSelected(field: JurisdictionField, value: string): void {
+    const vm = this.ViewModel;
+    vm.Model[field] = SelectorValue(value);
+    if (field === 'StateID') vm.StateChanged();
+    else if (field === 'CountyID') vm.CountyChanged();
+    else vm.CityChanged();
+    // The city has no rule of its own.
+    if (field !== 'TownID') this.FieldChanged();
   }
 
   /** "(Change Point)": the map screen, with the location's pin. */
