@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObservableObject } from '@/framework/ObservableObject';
-import { settle } from '@/platform/fakes';
 import { AddressTypes } from './constants';
 import { IsChosen, JurisdictionSelectors, SameId, SelectorValue, type JurisdictionLists } from './JurisdictionSelectors';
 import { NewLocationRecord, type LocationRecord } from './LocationRecord';
-import { createBed, deferred, overlayDown, requestsTo, type Answer, type Bed } from './locations.fixture';
+import { createBed, deferred, flush, overlayDown, requestsTo, type Answer, type Bed } from './locations.fixture';
 import { StatesCountiesTownsDataSource } from './StatesCountiesTownsDataSource';
 
 let bed: Bed;
@@ -12,13 +11,6 @@ let lists: JurisdictionLists;
 let location: LocationRecord;
 let changes: number;
 let selectors: JurisdictionSelectors;
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
 
 const names = (list: readonly ObservableObject[]) => list.map((e) => e.get('Name'));
 const childReads = () => requestsTo(bed, 'Locations/GetMunis').filter((r) => r.url.includes('?')).length;

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservableObject } from '@/framework/ObservableObject';
-import { settle } from '@/platform/fakes';
 import { AddressTypes, SelectedAddressStrings } from './constants';
 import { LocationListing } from './LocationListing';
 import type { LocationRecord } from './LocationRecord';
@@ -8,6 +7,7 @@ import { LocationScreens, LocationTexts, LocationViewModel } from './LocationVie
 import {
   createBed,
   deferred,
+  flush,
   pathOf,
   queryOf,
   requestsTo,
@@ -19,14 +19,6 @@ import { StatesCountiesTownsDataSource } from './StatesCountiesTownsDataSource';
 
 let bed: Bed;
 let vm: LocationViewModel;
-
-/** Lets answers, the 10 ms empty list and the follow-up reads all land. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
 
 async function make(): Promise<void> {
   bed = createBed();

@@ -3,9 +3,8 @@ import { AlertPreferencesViewModel } from '@/locations/AlertPreferencesViewModel
 import { AddressTypes } from '@/locations/constants';
 import type { LocationListing } from '@/locations/LocationListing';
 import { LocationScreens as VmScreens, LocationViewModel } from '@/locations/LocationViewModel';
-import { createBed, pathOf, requestsTo, overlayDown, type Bed } from '@/locations/locations.fixture';
+import { createBed, flush as flushBed, pathOf, requestsTo, overlayDown, type Bed } from '@/locations/locations.fixture';
 import { StatesCountiesTownsDataSource } from '@/locations/StatesCountiesTownsDataSource';
-import { settle } from '@/platform/fakes';
 import { createFakeMapKit, fakeMapElement, type FakeGeoMap } from '@/platform/map/fake';
 import { MapBounds, mapPoint, type GeoMap } from '@/platform/map';
 import type { ValidatorField } from '@/widgets/Validator';
@@ -90,12 +89,7 @@ let vm: LocationViewModel;
 let prefs: AlertPreferencesViewModel;
 let validates: boolean;
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
+const flush = () => flushBed(5);
 
 const saves = () => requestsTo(bed, 'Locations/Save');
 const bodyOf = (index = 0) => JSON.parse(saves()[index]!.body!) as Record<string, unknown>;
