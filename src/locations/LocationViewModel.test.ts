@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ObservableObject } from '@/framework/ObservableObject';
-import { settle } from '@/platform/fakes';
 import { AddressTypes, SelectedAddressStrings } from './constants';
 import { LocationListing } from './LocationListing';
 import type { LocationRecord } from './LocationRecord';
@@ -8,6 +7,7 @@ import { LocationScreens, LocationTexts, LocationViewModel } from './LocationVie
 import {
   createBed,
   deferred,
+  flush,
   pathOf,
   queryOf,
   requestsTo,
@@ -19,14 +19,6 @@ import { StatesCountiesTownsDataSource } from './StatesCountiesTownsDataSource';
 
 let bed: Bed;
 let vm: LocationViewModel;
-
-/** Lets answers, the 10 ms empty list and the follow-up reads all land. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
 
 async function make(): Promise<void> {
   bed = createBed();
@@ -299,6 +291,14 @@ describe('jurisdiction selectors', () => {
     await choose('TownID', '-1');
     expect(vm.Model.JurisdictionId).toBe(101);
     expect(byJurisdiction()).toEqual(['101', '112', '101']);
+
+    // Another state drops the county's system; no state leaves no jurisdiction.
+    await choose('StateID', 56);
+    expect(vm.Model.SystemKey).toBeNull();
+    expect(chosenIds()).toEqual([]);
+    await choose('StateID', '-1');
+    expect(vm.Model.JurisdictionId).toBeUndefined();
+    expect(byJurisdiction()).toEqual(['101', '112', '101']);
     expect(overlayDown(bed)).toBe(true);
   });
 
@@ -313,43 +313,6 @@ describe('jurisdiction selectors', () => {
     expect(chosenIds()).toEqual(['l-snow']);
   });
 
-  it('a new state resets county and city at once; its counties come when they arrive', async () => {
-    vm.LocationTypeSelected(1);
-    await choose('StateID', 8);
-    await choose('CountyID', 8013);
-    await choose('TownID', 2);
-
-    const counties = deferred<Answer>();
-    bed.routes['Locations/GetMunis'] = () => counties.promise;
-    vm.Model.StateID = 56;
-    vm.StateChanged();
-    expect([vm.Model.CountyID, vm.Model.TownID]).toEqual([-1, -1]);
-    expect(vm.CitiesArray).toHaveLength(0);
-    expect(names(vm.CountiesArray)).toEqual(['(Select a County)', 'Boulder', 'Larimer']);
-    expect(vm.Model.SystemKey).toBeNull();
-
-    counties.resolve({ body: [{ Id: 56001, Name: 'Albany', JurisdictionId: 201, HasChildren: false }] });
-    await flush();
-    expect(names(vm.CountiesArray)).toEqual(['(Select a County)', 'Albany']);
-    expect(overlayDown(bed)).toBe(true);
-
-    await choose('StateID', '-1');
-    expect(vm.CountiesArray).toHaveLength(0);
-    expect(vm.Model.JurisdictionId).toBeUndefined();
-  });
-
-  it('counties that arrive after another state was chosen are not shown for it', async () => {
-    vm.LocationTypeSelected(1);
-    const colorado = deferred<Answer>();
-    bed.routes['Locations/GetMunis'] = () => colorado.promise;
-    await choose('StateID', 8);
-    await choose('StateID', '-1');
-    colorado.resolve({ body: [{ Id: 8013, Name: 'Boulder', JurisdictionId: 101, HasChildren: true }] });
-    await flush();
-    expect(vm.CountiesArray).toHaveLength(0);
-    expect(overlayDown(bed)).toBe(true);
-  });
-
   it('a late system answer for a county no longer chosen is dropped', async () => {
     vm.LocationTypeSelected(1);
     await choose('StateID', 8);
@@ -362,16 +325,6 @@ describe('jurisdiction selectors', () => {
     expect(vm.Model.SystemKey).toBe('larimer');
     expect(chosenIds()).toEqual(['l-snow']);
     expect(overlayDown(bed)).toBe(true);
-  });
-
-  it('a choice whose entry is not there leaves JurisdictionId unset and asks nothing', async () => {
-    vm.LocationTypeSelected(1);
-    await choose('StateID', 8);
-    vm.Model.CountyID = 9999;
-    vm.CountyChanged();
-    await flush();
-    expect(vm.Model.JurisdictionId).toBeUndefined();
-    expect(byJurisdiction()).toEqual([]);
   });
 
   it('a failed county read empties the city list and still finds the county\'s system', async () => {

@@ -1,13 +1,14 @@
 // The one location being added or edited, built from a geocoded street address, a state, county
 // and city, or a map pin; the alerting system that covers it and the warning sets chosen for it.
 // The editor and its two sub-screens (geocode results, map pin) all work on the one instance,
-// which the editor resets each time it is left.
+// which the editor resets each time it is left. The state, county and city selectors and what the
+// geocode results screen shows are parts of it, each in its own module.
 import { app, type AjaxResponse, type AppServices } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/core/protocol';
 import { CrudMethods, VykAlertDataSource } from '@/data/VykAlertDataSource';
 import type { ReadRequestData, RequestEndEvent, TransportRequest } from '@/framework/DataSource';
-import { Node, type HierarchicalDataSource } from '@/framework/HierarchicalDataSource';
+import type { HierarchicalDataSource, Node } from '@/framework/HierarchicalDataSource';
 import { ObservableObject, toPlain, type ObservableArray } from '@/framework/ObservableObject';
 import { FormatWktNumber, LatLongArrayToWkt, type LatLongRecord } from '@/geo/GisUtils';
 import { platform } from '@/platform';
@@ -19,14 +20,13 @@ import {
   type AddressLike,
 } from './Address';
 import { AddressTypes, SelectedAddressStrings } from './constants';
+import { GeoCodeResultsViewModel } from './GeoCodeResultsViewModel';
+import { IsChosen, JurisdictionSelectors, type JurisdictionEntry } from './JurisdictionSelectors';
 import type { LocationListing } from './LocationListing';
 import { LocationSavePayload, NewLocationRecord, type LocationRecord, type WarningRecord } from './LocationRecord';
 import { StatesCountiesTownsDataSource } from './StatesCountiesTownsDataSource';
 
 export const LocationTexts = Object.freeze({
-  SelectState: '(Select a State)',
-  SelectCounty: '(Select a County)',
-  AllCities: '(All Cities)',
   FailedTitle: 'Failed to Geocode',
   FailedButton: 'Sorry :(',
   GeocodeFailed: 'Errors Encountered Geocoding that Address.',
@@ -55,45 +55,6 @@ export const NoSystemWarningsDelayMs = 10;
 
 const ERROR = MessageTypes.ERROR;
 
-/** One geocode match as the results screen lists it. */
-export interface GeoCodeResult {
-  Address: AddressLike;
-  SystemKey?: string | null;
-  /** The match's address on one line. */
-  AddressSingleLine: string;
-}
-
-/** What the geocode results screen shows: the address that was looked up and its matches. */
-export class GeoCodeResultsViewModel extends ObservableObject {
-  /** The entered address, as plain text; the screen shows it in bold. */
-  declare Message: string;
-  declare Results: ObservableArray<ObservableObject & GeoCodeResult>;
-
-  override init(data?: Record<string, unknown>): void {
-    super.init({ Message: '', Results: [], ...data });
-  }
-
-  /** Fills the screen with the looked-up text and its matches (each given its one-line address). */
-  Fill(message: string, results: readonly unknown[]): void {
-    this.Message = message;
-    this.Results = results.filter(isRecord).map((result) => {
-      const plain = toPlain(result) as Record<string, unknown>;
-      return { ...plain, AddressSingleLine: GetAddressSingleLine(plain.Address as AddressLike | undefined) };
-    }) as unknown as ObservableArray<ObservableObject & GeoCodeResult>;
-  }
-
-  Clear(): void {
-    this.Fill('', []);
-  }
-
-  HasResults(): boolean {
-    return this.Results.length > 0;
-  }
-}
-
-/** A selector entry: a jurisdiction node, or one of the "(Select a …)" entries. */
-export type JurisdictionEntry = ObservableObject & { Id: number | string; Name: string; JurisdictionId?: number };
-
 export interface LocationViewModelOptions {
   /** The jurisdiction tree; `app`'s `StatesCountiesTownsDataSource` unless given. */
   jurisdictions?: HierarchicalDataSource<Node>;
@@ -119,22 +80,6 @@ function fieldOf(value: unknown, field: string): unknown {
   return isRecord(value) ? value[field] : undefined;
 }
 
-/** Selector values compared as values: the text "-1" is -1. */
-function sameId(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  const x = Number(a);
-  const y = Number(b);
-  if (String(a).trim() !== '' && String(b).trim() !== '' && Number.isFinite(x) && Number.isFinite(y)) return x === y;
-  return String(a) === String(b);
-}
-
-/** A selector value as a number; anything unreadable counts as none (-1). */
-function chosen(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
-  return Number.isFinite(n) ? n : -1;
-}
-
 /** The system key of a reply: a text, or null for none. */
 function toSystemKey(value: unknown): string | null {
   if (value === null || value === undefined) return null;
@@ -144,10 +89,6 @@ function toSystemKey(value: unknown): string | null {
 /** A plain copy of an offered warning entry, ticked: what the location holds once it is chosen. */
 function checkedCopy(entry: ObservableObject): WarningRecord {
   return { ...(toPlain(entry) as WarningRecord), IsChecked: true };
-}
-
-function header(name: string): Record<string, unknown> {
-  return { Id: '-1', Name: name };
 }
 
 export class LocationViewModel extends ObservableObject {
@@ -166,7 +107,7 @@ export class LocationViewModel extends ObservableObject {
   /** What the geocode results screen shows. */
   declare GeoCodeResults: GeoCodeResultsViewModel;
 
-  declare private __jurisdictions: HierarchicalDataSource<Node>;
+  declare private __jurisdictions: JurisdictionSelectors;
   declare private __navigate: (path: string) => void;
   declare private __layoutHandlers: Set<() => void>;
   declare private __pendingReload: PendingReload | null;
@@ -175,16 +116,21 @@ export class LocationViewModel extends ObservableObject {
   constructor(options: LocationViewModelOptions = {}) {
     super();
     const a = app() as AppWithJurisdictions;
-    this.__jurisdictions = options.jurisdictions ?? a.StatesCountiesTownsDataSource ?? new StatesCountiesTownsDataSource(a.WebServiceRoot);
+    const jurisdictions = options.jurisdictions ?? a.StatesCountiesTownsDataSource ?? new StatesCountiesTownsDataSource(a.WebServiceRoot);
     this.__navigate = options.navigate ?? ((path) => (app() as AppWithJurisdictions).application?.navigate(path));
     this.__layoutHandlers = new Set();
     this.__pendingReload = null;
     this.__geocodeSeq = 0;
     this.GeoCodeResults = new GeoCodeResultsViewModel();
-    this.StatesArray = [header(LocationTexts.SelectState)] as unknown as ObservableArray<JurisdictionEntry>;
+    this.__jurisdictions = new JurisdictionSelectors({
+      source: jurisdictions,
+      lists: this,
+      location: () => this.Model,
+      changed: () => this._evaluateJurisdiction(),
+    });
 
     this.SetModel();
-    this._loadStates();
+    this.__jurisdictions.LoadStates();
     this.dsAvailableWarnings = this._makeAvailableWarnings();
   }
 
@@ -199,8 +145,7 @@ export class LocationViewModel extends ObservableObject {
     if (!location) {
       this.IsModelReady = false;
       this.OriginallyLocal = true;
-      this.CountiesArray = [] as unknown as ObservableArray<JurisdictionEntry>;
-      this.CitiesArray = [] as unknown as ObservableArray<JurisdictionEntry>;
+      this.__jurisdictions.Clear();
       this.Model = NewLocationRecord();
       this.WarningsRequiringWarning = [] as unknown as ObservableArray<ObservableObject & WarningRecord>;
       this.GeoCodeResults?.Clear();
@@ -210,7 +155,7 @@ export class LocationViewModel extends ObservableObject {
     const record = location as LocationRecord;
     this.IsModelReady = true;
     this.OriginallyLocal = Boolean(record.get('IsLocal'));
-    if (record.get('Type') === AddressTypes.Jurisdiction) void this._loadStoredJurisdiction(record);
+    if (record.get('Type') === AddressTypes.Jurisdiction) void this.__jurisdictions.LoadStored(record);
     this.Model = record;
     this.WarningsRequiringWarning = [] as unknown as ObservableArray<ObservableObject & WarningRecord>;
     this._reloadAvailableWarnings(false);
@@ -256,7 +201,7 @@ export class LocationViewModel extends ObservableObject {
         this._applySystemKey(null);
         break;
       case LocationTypeButtons.CityCounty:
-        this._loadStates();
+        this.__jurisdictions.LoadStates();
         this._evaluateJurisdiction();
         break;
       case LocationTypeButtons.Map:
@@ -392,66 +337,12 @@ export class LocationViewModel extends ObservableObject {
 
   /** A state was chosen (its `Id` is in `StateID`): empty the lower choices and read its counties. */
   StateChanged(): void {
-    const model = this.Model;
-    model.CountyID = -1;
-    model.TownID = -1;
-    const stateId = model.StateID;
-    if (chosen(stateId) > 0) {
-      const state = this._find(this.StatesArray, stateId);
-      model.JurisdictionId = this._jurisdictionIdOf(state);
-      if (state instanceof Node) {
-        app().ShowLoadingPanel();
-        state.load().then(
-          () => {
-            app().HideLoadingPanel();
-            if (this.Model !== model || !sameId(model.StateID, stateId)) return;
-            this.CountiesArray = this._entries(LocationTexts.SelectCounty, state);
-            this._evaluateJurisdiction();
-          },
-          () => {
-            app().HideLoadingPanel();
-            // The previous state's counties are no choice for this one.
-            if (this.Model === model && sameId(model.StateID, stateId)) this.CountiesArray = this._noEntries();
-          },
-        );
-      }
-    } else {
-      this.CountiesArray = this._noEntries();
-    }
-    this.CitiesArray = this._noEntries();
-    this._evaluateJurisdiction();
+    this.__jurisdictions.StateChanged();
   }
 
   /** A county was chosen (its `Id` is in `CountyID`): read its towns, then find its system. */
   CountyChanged(): void {
-    const model = this.Model;
-    model.TownID = -1;
-    const countyId = model.CountyID;
-    if (chosen(countyId) <= 0) {
-      this.CitiesArray = this._noEntries();
-      this._evaluateJurisdiction();
-      return;
-    }
-    const county = this._find(this.CountiesArray, countyId);
-    model.JurisdictionId = this._jurisdictionIdOf(county);
-    if (!(county instanceof Node)) return;
-    app().ShowLoadingPanel();
-    const stillThisCounty = () => this.Model === model && sameId(model.CountyID, countyId);
-    county.load().then(
-      () => {
-        app().HideLoadingPanel();
-        if (!stillThisCounty()) return;
-        this.CitiesArray = this._entries(LocationTexts.AllCities, county);
-        this._evaluateJurisdiction();
-      },
-      () => {
-        app().HideLoadingPanel();
-        if (!stillThisCounty()) return;
-        // Without its towns the county is still a valid choice ("All Cities").
-        this.CitiesArray = this._noEntries();
-        this._evaluateJurisdiction();
-      },
-    );
+    this.__jurisdictions.CountyChanged();
   }
 
   /** A city (or "(All Cities)") was chosen. */
@@ -670,46 +561,6 @@ export class LocationViewModel extends ObservableObject {
     app().HideLoadingPanel();
   }
 
-  /** Reads the states unless they are there (a failed first read is tried again on demand). */
-  _loadStates(): void {
-    const source = this.__jurisdictions;
-    if (source.hasBeenRead() && this.StatesArray.length > 1) return;
-    if (source.state === 'loading') return;
-    app().ShowLoadingPanel();
-    source.fetch().then(
-      () => {
-        app().HideLoadingPanel();
-        this.StatesArray = this._entries(LocationTexts.SelectState, null);
-      },
-      () => app().HideLoadingPanel(),
-    );
-  }
-
-  /** Fills the county and city selectors of a stored jurisdiction location, then checks its system again. */
-  async _loadStoredJurisdiction(location: LocationRecord): Promise<void> {
-    const current = () => this.Model === location;
-    try {
-      if (chosen(location.StateID) <= 0) return;
-      await this.__jurisdictions.fetch();
-      if (!current()) return;
-      if (this.StatesArray.length <= 1) this.StatesArray = this._entries(LocationTexts.SelectState, null);
-      const state = this._find(this.StatesArray, location.StateID);
-      if (!(state instanceof Node)) return;
-      await state.load();
-      if (!current()) return;
-      this.CountiesArray = this._entries(LocationTexts.SelectCounty, state);
-      if (chosen(location.CountyID) <= 0) return;
-      const county = this._find(this.CountiesArray, location.CountyID);
-      if (!(county instanceof Node)) return;
-      await county.load();
-      if (!current()) return;
-      this.CitiesArray = this._entries(LocationTexts.AllCities, county);
-      this._evaluateJurisdiction();
-    } catch {
-      // The source has already reported the failure; the selectors stay as they are.
-    }
-  }
-
   /**
    * The lowest chosen jurisdiction decides `JurisdictionId`; with a county chosen the service
    * names its system, otherwise there is none (a state alone never has one).
@@ -717,14 +568,10 @@ export class LocationViewModel extends ObservableObject {
   _evaluateJurisdiction(): void {
     const model = this.Model;
     model.Type = AddressTypes.Jurisdiction;
-    let entry: JurisdictionEntry | undefined;
-    if (chosen(model.TownID) > 0) entry = this._find(this.CitiesArray, model.TownID);
-    else if (chosen(model.CountyID) > 0) entry = this._find(this.CountiesArray, model.CountyID);
-    else entry = this._find(this.StatesArray, model.StateID);
-    const jurisdictionId = this._jurisdictionIdOf(entry);
+    const jurisdictionId = this.__jurisdictions.ChosenJurisdictionId(model);
     model.JurisdictionId = jurisdictionId;
 
-    if (chosen(model.CountyID) <= 0) {
+    if (!IsChosen(model.CountyID)) {
       this._applySystemKey(null);
       return;
     }
@@ -751,25 +598,5 @@ export class LocationViewModel extends ObservableObject {
       false,
       false,
     );
-  }
-
-  _jurisdictionIdOf(entry: ObservableObject | undefined): number | undefined {
-    const id = entry?.get('JurisdictionId');
-    if (id === undefined || id === null || id === '') return undefined;
-    return id as number;
-  }
-
-  _find(list: readonly JurisdictionEntry[] | undefined, id: unknown): JurisdictionEntry | undefined {
-    return (list ?? []).find((entry) => sameId(entry.get('Id'), id));
-  }
-
-  /** A selector's entries: its "none" entry, then the children of `parent` (the states without one). */
-  _entries(first: string, parent: Node | null): ObservableArray<JurisdictionEntry> {
-    const level = parent ? parent.children : this.__jurisdictions;
-    return [header(first), ...level.view()] as unknown as ObservableArray<JurisdictionEntry>;
-  }
-
-  _noEntries(): ObservableArray<JurisdictionEntry> {
-    return [] as unknown as ObservableArray<JurisdictionEntry>;
   }
 }

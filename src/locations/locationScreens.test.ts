@@ -3,9 +3,8 @@ import { AlertPreferencesViewModel } from '@/locations/AlertPreferencesViewModel
 import { AddressTypes } from '@/locations/constants';
 import type { LocationListing } from '@/locations/LocationListing';
 import { LocationScreens as VmScreens, LocationViewModel } from '@/locations/LocationViewModel';
-import { createBed, pathOf, requestsTo, overlayDown, type Bed } from '@/locations/locations.fixture';
+import { createBed, flush as flushBed, pathOf, requestsTo, overlayDown, type Bed } from '@/locations/locations.fixture';
 import { StatesCountiesTownsDataSource } from '@/locations/StatesCountiesTownsDataSource';
-import { settle } from '@/platform/fakes';
 import { createFakeMapKit, fakeMapElement, type FakeGeoMap } from '@/platform/map/fake';
 import { MapBounds, mapPoint, type GeoMap } from '@/platform/map';
 import type { ValidatorField } from '@/widgets/Validator';
@@ -90,12 +89,7 @@ let vm: LocationViewModel;
 let prefs: AlertPreferencesViewModel;
 let validates: boolean;
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await settle();
-    await vi.advanceTimersByTimeAsync(20);
-  }
-}
+const flush = () => flushBed(5);
 
 const saves = () => requestsTo(bed, 'Locations/Save');
 const bodyOf = (index = 0) => JSON.parse(saves()[index]!.body!) as Record<string, unknown>;
@@ -388,6 +382,37 @@ describe('deleting', () => {
     await screens.LocationsListView.DeleteLocation(id);
     await flush();
     expect(requestsTo(bed, 'Locations/Delete/*').map(pathOf)).toEqual([`Locations/Delete/${id}`]);
+  });
+});
+
+describe('jurisdiction selectors', () => {
+  it('a chosen entry goes into the location as a number, the level below follows, and shown messages follow state and county', async () => {
+    await openNew();
+    const revalidated: string[] = [];
+    screens.LocationEditView.Validator = {
+      validate: () => {
+        revalidated.push(`${vm.Model.StateID}/${vm.Model.CountyID}/${vm.Model.TownID}`);
+        return true;
+      },
+      reset: () => undefined,
+      errors: () => ['*County is Required'],
+    };
+    screens.LocationEditView.TypeButtonClicked(1);
+    screens.LocationEditView.JurisdictionSelected('StateID', '8');
+    await flush();
+    expect(vm.Model.StateID).toBe(8);
+    expect(vm.CountiesArray.map((e) => e.get('Name'))).toEqual(['(Select a County)', 'Boulder', 'Larimer']);
+
+    screens.LocationEditView.JurisdictionSelected('CountyID', '8013');
+    await flush();
+    expect(vm.Model.SystemKey).toBe('boulder');
+    screens.LocationEditView.JurisdictionSelected('TownID', '2');
+    await flush();
+    expect(vm.Model.JurisdictionId).toBe(112);
+    screens.LocationEditView.JurisdictionSelected('CountyID', '-1');
+    await flush();
+    expect([vm.Model.CountyID, vm.Model.TownID, vm.Model.SystemKey]).toEqual([-1, -1, null]);
+    expect(revalidated).toEqual(['8/-1/-1', '8/8013/-1', '8/-1/-1']);
   });
 });
 

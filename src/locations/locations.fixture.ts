@@ -1,10 +1,11 @@
 // A small stand-in service for the location tests: the jurisdiction tree of two states, the
 // systems that cover its counties and towns, and the warning sets each system offers. Answers
 // go through the fake HTTP client; any route can be held back or made to fail.
+import { vi } from 'vitest';
 import { installApp } from '@/core/appContext';
 import { createTestServices, TestRegistration, type TestServices } from '@/core/serviceClient.fixture';
 import { installPlatform } from '@/platform';
-import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
 import type { HttpRequest } from '@/platform/http';
 
 export const ROOT = 'https://service.test/MobileDeviceService.svc/';
@@ -112,4 +113,15 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/**
+ * Under fake timers: lets answers, the 10 ms empty offered list and the reads that follow them
+ * land, `rounds` times over.
+ */
+export async function flush(rounds = 4): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await settle();
+    await vi.advanceTimersByTimeAsync(20);
+  }
 }

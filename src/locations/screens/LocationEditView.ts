@@ -5,6 +5,7 @@ import { nextTick, reactive, watch } from 'vue';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/core/protocol';
 import { AddressTypes, DefaultAlertTitle } from '@/locations/constants';
+import { IsChosen, SelectorValue, type JurisdictionField } from '@/locations/JurisdictionSelectors';
 import type { LocationListing } from '@/locations/LocationListing';
 import type { LocationViewModel } from '@/locations/LocationViewModel';
 import { platform } from '@/platform';
@@ -42,11 +43,6 @@ export interface EditorValidator {
   errors(): readonly string[];
 }
 
-function chosen(value: unknown): boolean {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN);
-  return Number.isFinite(n) && n > 0;
-}
-
 /**
  * The editor's rules beside the name's required rule. Each is about one field and the type the
  * location has: the address for a street address, state and county for a jurisdiction. The city
@@ -56,8 +52,8 @@ export function EditorRules(vm: LocationViewModel): Record<keyof typeof EditorMe
   const type = () => vm.Model.Type;
   return {
     AddressRequired: (field: ValidatorField) => !field.is('Address') || type() !== AddressTypes.Address || field.value.trim() !== '',
-    StateRequired: (field: ValidatorField) => !field.is('State') || type() !== AddressTypes.Jurisdiction || chosen(vm.Model.StateID),
-    CountyRequired: (field: ValidatorField) => !field.is('County') || type() !== AddressTypes.Jurisdiction || chosen(vm.Model.CountyID),
+    StateRequired: (field: ValidatorField) => !field.is('State') || type() !== AddressTypes.Jurisdiction || IsChosen(vm.Model.StateID),
+    CountyRequired: (field: ValidatorField) => !field.is('County') || type() !== AddressTypes.Jurisdiction || IsChosen(vm.Model.CountyID),
   };
 }
 
@@ -182,6 +178,17 @@ export class LocationEditView {
   /** A type button: 0 "Address", 1 "City/County", 2 "Map" (which opens the map). */
   TypeButtonClicked(index: number): void {
     this.ViewModel.LocationTypeSelected(index);
+  }
+
+  /** A jurisdiction selector was set to `value` (an entry's `Id`): the location takes it, the levels below follow. */
+  JurisdictionSelected(field: JurisdictionField, value: string): void {
+    const vm = this.ViewModel;
+    vm.Model[field] = SelectorValue(value);
+    if (field === 'StateID') vm.StateChanged();
+    else if (field === 'CountyID') vm.CountyChanged();
+    else vm.CityChanged();
+    // The city has no rule of its own.
+    if (field !== 'TownID') this.FieldChanged();
   }
 
   /** "(Change Point)": the map screen, with the location's pin. */

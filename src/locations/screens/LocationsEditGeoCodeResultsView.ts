@@ -1,6 +1,7 @@
 // The geocode results' screen object: the matches of the address the editor looked up; a tap
 // takes one into the location, "Cancel" goes back without a choice.
-import type { GeoCodeResultsViewModel, LocationViewModel } from '@/locations/LocationViewModel';
+import type { GeoCodeResultsViewModel } from '@/locations/GeoCodeResultsViewModel';
+import type { LocationViewModel } from '@/locations/LocationViewModel';
 import type { ObservableObject } from '@/framework/ObservableObject';
 import type { ScreenNavigator } from '@/shell/navigator';
 import { LocationsScreens } from '@/locations/locationsHost';
