@@ -3,7 +3,7 @@
 // detail, checked against what the reference service received and stored.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
 
@@ -68,6 +68,7 @@ const entry = (list: Locator, headline: string) => list.locator('ion-item-slidin
 
 /** Pulls the list down with a finger, as a person refreshes it. */
 async function pullToRefresh(page: Page): Promise<void> {
+  await expectBusyOverlayGone(page);
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });

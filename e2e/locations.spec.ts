@@ -3,7 +3,7 @@
 // and by a map pin; saving a stored location unchanged; the warning-set and delete questions;
 // a failed save. What the service stored is read back through its /__dev/ tables.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { baseUrl, devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pageLocator, saveScreenshot } from './support/app';
+import { baseUrl, devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pageLocator, saveScreenshot } from './support/app';
 
 const LIST = 'Views/Settings/LocationsList';
 const EDIT = 'Views/Settings/LocationEdit';
@@ -116,10 +116,6 @@ async function save(editor: Locator): Promise<void> {
 async function checkA11y(page: Page, label: string): Promise<void> {
   await expect(page.locator('.ion-activated')).toHaveCount(0);
   await expectNoSeriousA11yViolations(page, label);
-}
-
-async function expectBusyOverlayGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 }
 
 test.describe('location screens', () => {

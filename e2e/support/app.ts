@@ -40,12 +40,17 @@ export async function gotoApp(page: Page, path = '/', pageId = pageIdOf(path)): 
   return expectPageShown(page, pageId);
 }
 
+/** Waits until no busy overlay is up or fading: while one is, it takes every tap and gesture. */
+export async function expectBusyOverlayGone(page: Page, label = 'the page'): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)'), `busy overlay still up on ${label}`).toHaveCount(0, { timeout: 10000 });
+}
+
 /**
  * Runs axe on the document and fails on serious or critical violations, listing each. A busy
  * overlay still fading in or out is waited for first: half-transparent text is not the screen.
  */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)'), `busy overlay still up on ${label}`).toHaveCount(0, { timeout: 10000 });
+  await expectBusyOverlayGone(page, label);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => {
