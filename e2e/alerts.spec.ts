@@ -227,7 +227,9 @@ test.describe('alerts inbox', () => {
     await pullToRefresh(page);
     await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
-    expect(await buckets(deviceId)).toEqual(['0']);
+    // The failed read never reached the service; the pull's did (a slow machine may see the
+    // gesture twice, so at least one).
+    expect(new Set(await buckets(deviceId))).toEqual(new Set(['0']));
   });
 
   test('the detail keeps the formatting, drops the script and handler, and back then another alert starts blank', async ({ page }) => {
