@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '@/platform/fakes';
 import { AnonymousPicture } from '@/personal/EmergencyInfoViewModel';
 import { createPersonalWorld, type PersonalWorld } from '@/personal/personal.fixture';
-import { DateOfBirthShown, DecodeFileAddress, PictureAddress, type MyInfoView } from './MyInfoView';
+import { DateOfBirthText, DecodeFileAddress, PictureAddress, type MyInfoView } from './MyInfoView';
 
 let w: PersonalWorld;
 let screen: MyInfoView;
@@ -107,30 +107,20 @@ describe('the picture', () => {
 });
 
 describe('the date of birth', () => {
-  it('is picked as a date and stored as the date field gives it; a cancel keeps it; clearing empties it', async () => {
-    const vm = screen.ViewModel;
-    w.p.bridge.datePicker.answer(new Date(1984, 5, 15));
-    await screen.btnDateOfBirthClicked();
-    expect(vm.DateOfBirth).toBe('1984-06-15');
+  it('is stored as the date field gives it, and empty once cleared', () => {
+    screen.DateOfBirthChanged('1984-06-15');
     expect(w.p.storage.getItem('DateOfBirth')).toBe('"1984-06-15"');
-
-    w.p.bridge.datePicker.answer(null);
-    await screen.btnDateOfBirthClicked();
-    expect(w.p.bridge.datePicker.requests[1]).toMatchObject({ mode: 'date', title: 'Date of Birth' });
-    expect(w.p.bridge.datePicker.requests[1]?.date).toEqual(new Date(1984, 5, 15));
-    expect(vm.DateOfBirth).toBe('1984-06-15');
-
-    screen.btnClearDateOfBirthClicked();
+    screen.DateOfBirthChanged(undefined);
     expect(w.p.storage.getItem('DateOfBirth')).toBe('""');
-    expect(DateOfBirthShown(vm.DateOfBirth)).toBe('');
+    screen.DateOfBirthChanged('2001-02-03');
+    screen.btnClearDateOfBirthClicked();
+    expect(screen.ViewModel.DateOfBirth).toBeNull();
   });
 
   it.each([
-    ['1984-06-15', 'June 15, 1984'],
-    ['2000-02-29', 'February 29, 2000'],
-    ['1999-02-29', '1999-02-29'],
-    [null, ''],
-  ])('%j is shown as %j', (stored, shown) => {
-    expect(DateOfBirthShown(stored)).toBe(shown);
+    [new Date(1984, 5, 15), '1984-06-15'],
+    [new Date(2000, 11, 31, 23, 59), '2000-12-31'],
+  ])('%s is the field value %s', (date, text) => {
+    expect(DateOfBirthText(date)).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
-// The personal-info screen's object: the date of birth through the date picker, and the picture
-// from the camera or the photo library, kept where it outlives the camera's temporary files.
+// The personal-info screen's object: the date of birth as the date field gives it, and the
+// picture from the camera or the photo library, kept where it outlives the camera's temporary files.
 import { MessageTypes } from '@/core/Logger';
 import { platform } from '@/platform';
 import { CAMERA_CANCELLED, CAMERA_NO_IMAGE, type PictureSource } from '@/platform/bridge/types';
@@ -11,9 +11,7 @@ export const MyInfoTexts = Object.freeze({
   Instructions:
     'In an emergency, responders use your date of birth and picture to recognise you and to judge what care fits your age. Both stay on this phone.',
   DateOfBirth: 'Date of Birth:',
-  NoDateOfBirth: 'Not set',
   ClearDateOfBirth: 'Clear date of birth',
-  DatePickerTitle: 'Date of Birth',
   MyPicture: 'My Picture:',
   UseCamera: 'Use Camera',
   FromLibrary: 'From Library',
@@ -23,32 +21,12 @@ export const MyInfoTexts = Object.freeze({
 
 /** Name the kept picture file goes under (one at a time). */
 export const KeptPictureName = 'MyPic';
-/** Where the date picker starts while no date of birth is set: this many years back. */
-export const DateOfBirthStartYearsBack = 30;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-/** A date as the date field gives it: "yyyy-MM-dd", local. */
+/** A date as the date field gives it: "yyyy-MM-dd", local (the field's latest date is today's). */
 export function DateOfBirthText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** "yyyy-MM-dd" as a local date; null for anything else (or a day that does not exist). */
-export function ParseDateOfBirth(value: unknown): Date | null {
-  const match = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim()) : null;
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
-}
-
-const longDate = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
-
-/** The date of birth as shown: "June 15, 1984"; an unreadable stored text as it stands; "" for none. */
-export function DateOfBirthShown(value: unknown): string {
-  const date = ParseDateOfBirth(value);
-  if (date) return longDate.format(date);
-  return typeof value === 'string' ? value : '';
 }
 
 /** Decodes a file address's percent-escapes; an address that does not decode is kept as it came. */
@@ -80,7 +58,6 @@ function messageOf(error: unknown): string {
 }
 
 export class MyInfoView {
-  #pickingDate = false;
   #gettingPicture = false;
 
   get ViewModel(): EmergencyInfoViewModel {
@@ -92,21 +69,9 @@ export class MyInfoView {
     return PictureAddress(this.ViewModel.MyPic, (uri) => platform().bridge.files.webUrl(uri));
   }
 
-  /** The date field: the date picker, at the stored date or some years back; cancelling keeps the date. */
-  async btnDateOfBirthClicked(): Promise<void> {
-    if (this.#pickingDate) return;
-    this.#pickingDate = true;
-    try {
-      const vm = this.ViewModel;
-      const today = new Date();
-      const start = ParseDateOfBirth(vm.DateOfBirth) ?? new Date(today.getFullYear() - DateOfBirthStartYearsBack, today.getMonth(), today.getDate());
-      const picked = await platform().bridge.datePicker.pick({ date: start, mode: 'date', title: MyInfoTexts.DatePickerTitle });
-      if (picked) vm.DateOfBirth = DateOfBirthText(picked);
-    } catch (error) {
-      host().Logger.Log(`The date picker failed: ${messageOf(error)}`, MessageTypes.ERROR);
-    } finally {
-      this.#pickingDate = false;
-    }
+  /** The date field's value ("yyyy-MM-dd", or empty once cleared), stored whenever it changes or loses the focus. */
+  DateOfBirthChanged(value: unknown): void {
+    this.ViewModel.DateOfBirth = typeof value === 'string' ? value : '';
   }
 
   btnClearDateOfBirthClicked(): void {
