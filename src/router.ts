@@ -34,6 +34,11 @@ export const routes: RouteRecordRaw[] = [
       { path: '/Views/Settings/PublicGroupAdd', component: () => import('@/groups/screens/PublicGroupAddView.vue') },
       { path: '/Views/Settings/PublicGroupAddProtected', component: () => import('@/groups/screens/PublicGroupAddProtectedView.vue') },
       { path: '/Views/Settings/LocationsList', component: () => import('@/locations/screens/LocationsListView.vue') },
+      { path: '/Views/Settings/EmergencyInfo', component: () => import('@/personal/screens/EmergencyInfoView.vue') },
+      { path: '/Views/Settings/MyInformation', component: () => import('@/personal/screens/MyInfoView.vue') },
+      { path: '/Views/Settings/MyHealth', component: () => import('@/personal/screens/MyHealthView.vue') },
+      { path: '/Views/Settings/ContactsList', component: () => import('@/personal/screens/ContactsListView.vue') },
+      { path: '/Views/Settings/ContactEdit', component: () => import('@/personal/screens/ContactEditView.vue') },
     ],
   },
   // The location editor and its two sub-screens cover the tab strip.

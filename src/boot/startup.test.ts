@@ -5,6 +5,7 @@ import { installApp } from '@/core/appContext';
 import { CurrentPositionWatch } from '@/core/CurrentPositionWatch';
 import { PushManager } from '@/core/PushManager';
 import { PushNotificationListener } from '@/core/PushNotificationListener';
+import { EmergencyInfoViewModel } from '@/personal/EmergencyInfoViewModel';
 import { NotYetAvailable, routerApplication, Startup, type RouterLike, type StartupOptions } from './startup';
 import { settings } from '@/settings';
 import { installPlatform } from '@/platform';
@@ -92,6 +93,7 @@ describe('start-up', () => {
     expect(header(p.http.requests[0], 'AuthorizationToken')).toBeUndefined();
     expect(app.IsActive).toBe(true);
     expect(app.Settings?.DeviceRegistration.VykDeviceId).toBe('dev-9');
+    expect(app.Settings?.EmergencyInfo).toBeInstanceOf(EmergencyInfoViewModel);
     expect(app.ConnectionStateViewModel?.NetworkState).toBe('unknown');
     expect(app._connectionStripSource.value).toBe(app.ConnectionStateViewModel);
     expect(app.application).not.toBeNull();
@@ -230,7 +232,7 @@ describe('start-up', () => {
     const said = infos().filter((line) => notes.includes(line));
     expect(said).toEqual([...new Set(said)]);
     expect(said).toContain(NotYetAvailable.isMapKitPresent.what);
-    expect(said).toContain(NotYetAvailable.makeEmergencyInfo.what);
+    expect(said).toContain(NotYetAvailable.makeBackgroundUploads.what);
   });
 });
 

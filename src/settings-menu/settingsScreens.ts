@@ -1,5 +1,5 @@
-// The settings menu `Views/Settings/Settings` (the "Settings" tab) and the preferences
-// placeholder `Views/Settings/QuenvoPreferences`.
+// The settings menu `Views/Settings/Settings` (the "Settings" tab), with the way to the
+// person's emergency information, and the preferences placeholder `Views/Settings/QuenvoPreferences`.
 import { reactive } from 'vue';
 import { app, type AppServices } from '@/core/appContext';
 
@@ -18,6 +18,9 @@ export const SettingsMenuEntries: readonly SettingsMenuEntry[] = Object.freeze([
   { Text: 'Alert Locations', Screen: 'Views/Settings/LocationsList' },
   { Text: 'Public Groups', Screen: 'Views/Settings/PublicGroups' },
 ]);
+
+/** The person's own information, in a section of its own below the settings entries. */
+export const PersonalMenuEntries: readonly SettingsMenuEntry[] = Object.freeze([{ Text: 'Emergency Info', Screen: 'Views/Settings/EmergencyInfo' }]);
 
 interface SettingsAppShell extends AppServices {
   BackButtonTarget?: string | null;
@@ -49,6 +52,7 @@ export interface DeviceInformation {
 
 export class SettingsView {
   readonly Entries: readonly SettingsMenuEntry[] = SettingsMenuEntries;
+  readonly PersonalEntries: readonly SettingsMenuEntry[] = PersonalMenuEntries;
   /** What the menu shows about this device, filled in at each showing. */
   readonly DeviceInformation: DeviceInformation = reactive({ DeviceSerialNumber: '', Endpoint: '', Build: '' });
 

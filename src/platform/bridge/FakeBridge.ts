@@ -295,6 +295,10 @@ export class FakePush implements PushCapability {
 export class FakeCamera implements CameraCapability {
   readonly calls = new ScriptedAnswers<PictureRequest, string>();
   cleanups = 0;
+  /** Every `keepPicture` call, in order. */
+  readonly kept: { uri: string; name: string }[] = [];
+  /** What `keepPicture` resolves with (or rejects with, when it throws); the address as given unless replaced. */
+  keep: (uri: string, name: string) => string = (uri) => uri;
 
   getPicture(request: PictureRequest): Promise<string> {
     return this.calls.call(request);
@@ -302,6 +306,11 @@ export class FakeCamera implements CameraCapability {
 
   async cleanup(): Promise<void> {
     this.cleanups++;
+  }
+
+  async keepPicture(uri: string, name: string): Promise<string> {
+    this.kept.push({ uri, name });
+    return this.keep(uri, name);
   }
 
   answer(uri: string): void {

@@ -211,6 +211,13 @@ export interface CameraCapability {
   getPicture(request: PictureRequest): Promise<string>;
   /** Deletes the camera's temporary files (iOS keeps them otherwise); resolves at once elsewhere. */
   cleanup(): Promise<void>;
+  /**
+   * Copies a picture that `getPicture` gave to where it outlives the camera's temporary files
+   * (which the OS may clear, and which `cleanup` deletes) and resolves with the address to keep:
+   * on a phone a file in the app's own data folder, replacing the one kept under `name` before;
+   * in the browser, where a blob URL ends with the page, a small JPEG data address.
+   */
+  keepPicture(uri: string, name: string): Promise<string>;
 }
 
 // ---------------------------------------------------------------------------------------------
