@@ -19,6 +19,8 @@ export interface ServiceConfig {
   /** Cross-origin callers allowed (the app's own web view origins). */
   corsOrigins: string[];
   nonceTtlSeconds: number;
+  /** How long a posted alert waits for its official's confirmation before it goes. */
+  confirmTtlSeconds: number;
   /** How far a signed timestamp may lie from the service's clock, either way. */
   timestampWindowSeconds: number;
   logLevel: string;
@@ -64,6 +66,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     harnessDir: harnessDir ? harnessDir : null,
     corsOrigins: origins ? origins.split(',').map((o) => o.trim()).filter(Boolean) : [...DEFAULT_CORS_ORIGINS],
     nonceTtlSeconds: integer(env, 'NONCE_TTL_SECONDS', 300, 1, 86400),
+    confirmTtlSeconds: integer(env, 'CONFIRM_TTL_SECONDS', 900, 1, 86400),
     timestampWindowSeconds: integer(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1, 86400),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   };

@@ -108,3 +108,34 @@ export function polygonWkt(ring: readonly (readonly [number, number])[]): string
   if (first && last && (first[0] !== last[0] || first[1] !== last[1])) points.push(first);
   return `POLYGON ((${points.map(([lon, lat]) => `${String(lon)} ${String(lat)}`).join(',')}))`;
 }
+
+/** A circle as a polygon ring of the given number of corners, first corner repeated at the end. */
+export function circleRing(center: LatLon, radiusMeters: number, corners = 48): LatLon[] {
+  const ring: LatLon[] = [];
+  const angular = radiusMeters / EARTH_RADIUS_METERS;
+  const lat1 = (center.lat * Math.PI) / 180;
+  const lon1 = (center.lon * Math.PI) / 180;
+  for (let i = 0; i <= corners; i++) {
+    const bearing = (2 * Math.PI * (i % corners)) / corners;
+    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(angular) + Math.cos(lat1) * Math.sin(angular) * Math.cos(bearing));
+    const lon2 = lon1 + Math.atan2(Math.sin(bearing) * Math.sin(angular) * Math.cos(lat1), Math.cos(angular) - Math.sin(lat1) * Math.sin(lat2));
+    ring.push({ lat: Math.round(((lat2 * 180) / Math.PI) * 1e5) / 1e5, lon: Math.round(((lon2 * 180) / Math.PI) * 1e5) / 1e5 });
+  }
+  return ring;
+}
+
+/**
+ * One WKT to draw several areas by: the area itself when there is one, else a MULTIPOLYGON with
+ * a part for every ring (circles drawn as polygons). Null when none of the texts is an area.
+ */
+export function drawableArea(wkts: readonly string[]): string | null {
+  const areas = wkts.flatMap((wkt) => {
+    const area = parseArea(wkt);
+    return area ? [{ wkt, area }] : [];
+  });
+  if (areas.length === 0) return null;
+  if (areas.length === 1) return areas[0]!.wkt;
+  const rings = areas.flatMap(({ area }) => (area.kind === 'circle' ? [circleRing(area.center, area.radiusMeters)] : area.rings));
+  const ringText = (ring: LatLon[]) => `((${ring.map((p) => `${String(p.lon)} ${String(p.lat)}`).join(',')}))`;
+  return `MULTIPOLYGON (${rings.map(ringText).join(',')})`;
+}

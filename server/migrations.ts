@@ -246,4 +246,129 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    name: 'alert creation: rights, per-system lookups, templates, posted alerts',
+    up(db) {
+      db.exec(`
+        -- What an official may publish; only notifier accounts use them.
+        ALTER TABLE accounts ADD COLUMN can_override INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE accounts ADD COLUMN can_public_alert INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE accounts ADD COLUMN can_group_alert INTEGER NOT NULL DEFAULT 0;
+
+        -- Posted start and end times are the official's wall-clock texts, read in this zone.
+        ALTER TABLE alerting_systems ADD COLUMN time_zone TEXT NOT NULL DEFAULT 'UTC';
+        -- The highest notification id handed out, so an id of a cancelled post is never reused.
+        ALTER TABLE alerting_systems ADD COLUMN last_not_id INTEGER NOT NULL DEFAULT 0;
+
+        CREATE TABLE alert_categories (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          -- picture file under the client's category icon folder
+          icon TEXT NOT NULL,
+          map_color TEXT NOT NULL,
+          position INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX alert_categories_system ON alert_categories(system_key);
+
+        CREATE TABLE alert_sub_categories (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          category_id INTEGER NOT NULL REFERENCES alert_categories(id) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          -- null shows the category's icon
+          icon TEXT,
+          position INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX alert_sub_categories_category ON alert_sub_categories(category_id);
+
+        -- Severity, urgency, certainty and response: every system numbers them alike, so the
+        -- client's preset ids hold in each.
+        CREATE TABLE alert_value_types (
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('severity', 'urgency', 'certainty', 'response')),
+          id INTEGER NOT NULL CHECK (id > 0),
+          name TEXT NOT NULL,
+          PRIMARY KEY (system_key, kind, id)
+        );
+
+        CREATE TABLE eas_event_codes (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          code TEXT NOT NULL,
+          name TEXT NOT NULL,
+          position INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE twitter_accounts (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          position INTEGER NOT NULL DEFAULT 0
+        );
+
+        CREATE TABLE distribution_channels (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          -- screens and defaults find a channel by it
+          short_name TEXT NOT NULL,
+          has_details INTEGER NOT NULL DEFAULT 0,
+          does_force_details INTEGER NOT NULL DEFAULT 0,
+          -- offered for the geographic audience (ALERT) and for the group audience (TARGET)
+          for_alert INTEGER NOT NULL DEFAULT 1,
+          for_target INTEGER NOT NULL DEFAULT 0,
+          position INTEGER NOT NULL DEFAULT 0,
+          UNIQUE (system_key, short_name)
+        );
+
+        CREATE TABLE alert_templates (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          system_key TEXT NOT NULL REFERENCES alerting_systems(key) ON DELETE CASCADE,
+          name TEXT NOT NULL,
+          -- JSON: the alert field record the template fills a draft with
+          fields TEXT NOT NULL,
+          position INTEGER NOT NULL DEFAULT 0
+        );
+
+        -- Posted alerts. An awaiting post is stored whole but listed nowhere until confirmed.
+        ALTER TABLE alerts ADD COLUMN awaiting_until INTEGER;
+        ALTER TABLE alerts ADD COLUMN confirmed_at INTEGER;
+        ALTER TABLE alerts ADD COLUMN posted_by_device TEXT REFERENCES devices(id) ON DELETE SET NULL;
+        -- 1 when the headline is an official's plain text (escaped where markup is answered)
+        ALTER TABLE alerts ADD COLUMN headline_is_text INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE alerts ADD COLUMN audience_type TEXT CHECK (audience_type IN ('ALERT', 'TARGET'));
+        ALTER TABLE alerts ADD COLUMN is_override INTEGER NOT NULL DEFAULT 0;
+        -- the alert this one replaces once confirmed
+        ALTER TABLE alerts ADD COLUMN refers_to_not_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN template_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN category_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN sub_category_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN severity_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN urgency_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN certainty_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN response_type_id INTEGER;
+        ALTER TABLE alerts ADD COLUMN eas_event_code_id INTEGER;
+        -- JSON: channel and Twitter ids, questions, attachments and map shapes as posted
+        ALTER TABLE alerts ADD COLUMN details TEXT;
+        CREATE INDEX alerts_awaiting ON alerts(awaiting_until);
+
+        -- The jurisdictions an alert was addressed to, as the official ticked them.
+        CREATE TABLE alert_jurisdictions (
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          jurisdiction_id INTEGER NOT NULL REFERENCES jurisdictions(jurisdiction_id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          PRIMARY KEY (alert_id, jurisdiction_id)
+        );
+
+        -- The areas an alert reaches (WKT POLYGON, MULTIPOLYGON or CIRCLE), matched one by one.
+        CREATE TABLE alert_areas (
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          position INTEGER NOT NULL,
+          wkt TEXT NOT NULL,
+          PRIMARY KEY (alert_id, position)
+        );
+      `);
+    },
+  },
 ];

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_VERSION_KEY } from './config';
-import { deviceNonceBlob, hashHmac, hmacMatches, isFreshTimestamp, listItemBlob, passwordHash, securedNonceBlob, sha256Hex } from './signing';
+import { alertPostBlob, deviceNonceBlob, hashHmac, hmacMatches, isFreshTimestamp, listItemBlob, passwordHash, securedNonceBlob, type SignedPostFields, sha256Hex } from './signing';
 
 // Known-answer vectors computed independently; they live beside the repository.
 interface Vectors {
@@ -71,5 +71,24 @@ describe('signing on the service side', () => {
     ['-1766400000', false],
   ])('timestamp %s inside a 300 s window: %s', (timestamp, fresh) => {
     expect(isFreshTimestamp(timestamp, 1766400000000, 300)).toBe(fresh);
+  });
+});
+
+// Posts signed outside the code (server/fixtures/make_post_signing_vectors.py).
+interface PostVectors {
+  settings: { VersionKey: string; PasswordSalt: string };
+  alertPost: { name: string; password: string; passwordHash: string; timestamp: string; body: SignedPostFields; signedText: string; expected: string }[];
+}
+const postVectors = JSON.parse(readFileSync(new URL('./fixtures/post-signing-vectors.json', import.meta.url), 'utf8')) as PostVectors;
+
+describe('signed text of an alert post', () => {
+  it('uses the same key and salt as the service', () => {
+    expect(postVectors.settings).toEqual({ VersionKey: DEFAULT_VERSION_KEY, PasswordSalt: DEFAULT_PASSWORD_SALT });
+  });
+
+  it.each(postVectors.alertPost)('$name', ({ password, passwordHash: pwHash, timestamp, body, signedText, expected }) => {
+    expect(passwordHash(password, DEFAULT_PASSWORD_SALT)).toBe(pwHash);
+    expect(alertPostBlob(pwHash, timestamp, body)).toBe(signedText);
+    expect(hashHmac(signedText, DEFAULT_VERSION_KEY)).toBe(expected);
   });
 });

@@ -49,3 +49,32 @@ export function isFreshTimestamp(timestamp: string, nowMs: number, windowSeconds
   if (!/^\d{1,12}$/.test(timestamp)) return false;
   return Math.abs(Number(timestamp) - nowMs / 1000) <= windowSeconds;
 }
+
+/** The members of a posted alert that its signature covers, as sent. */
+export interface SignedPostFields {
+  Headline: string;
+  Description: string;
+  Instructions: string;
+  DistributionChannelIds: readonly (number | string)[];
+  PublicGroupIds: readonly (number | string)[];
+  PrivateGroupIds: readonly (number | string)[];
+}
+
+/**
+ * The signed text of an alert post: the account's password hash, the timestamp, then the
+ * SHA-256 of the three texts and of the three id lists joined by "," (empty lists as the
+ * empty text). It covers the lists as sent, so a list that is not sent cannot be signed.
+ */
+export function alertPostBlob(pwHash: string, timestamp: string, post: SignedPostFields): string {
+  const ids = (list: readonly (number | string)[]) => sha256Hex(list.map(String).join(','));
+  return [
+    pwHash,
+    timestamp,
+    sha256Hex(post.Headline),
+    sha256Hex(post.Description),
+    sha256Hex(post.Instructions),
+    ids(post.DistributionChannelIds),
+    ids(post.PublicGroupIds),
+    ids(post.PrivateGroupIds),
+  ].join(':');
+}

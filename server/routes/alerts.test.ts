@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_OFFICIALS } from '../seed/alertCreation';
 import { DEMO_ACCOUNTS, DEMO_SAVED_LOCATIONS } from '../seed/alerts';
 import { hashHmac, listItemBlob, passwordHash, sha256Hex } from '../signing';
 import { nonceUrl, PREFIX, registerDevice, startTestServer, timestampOf, type TestDevice, type TestServer } from '../testing';
@@ -257,9 +258,10 @@ describe('Alerts/Delete', () => {
 describe('demo accounts', () => {
   it('stores each password only as its salted hash', () => {
     const rows = server.app.service.db.prepare('SELECT user_name, password_hash FROM accounts').all() as { user_name: string; password_hash: string }[];
-    expect(rows).toHaveLength(DEMO_ACCOUNTS.length);
+    const demo = [...DEMO_ACCOUNTS, ...DEMO_OFFICIALS];
+    expect(rows).toHaveLength(demo.length);
     const stored = JSON.stringify(server.app.service.db.prepare('SELECT * FROM accounts').all());
-    for (const account of DEMO_ACCOUNTS) {
+    for (const account of demo) {
       expect(stored).not.toContain(account.password);
       const row = rows.find((r) => r.user_name === account.userName)!;
       expect(row.password_hash).toBe(passwordHash(account.password, server.app.service.config.passwordSalt));

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './accounts';
+import alertCreationRoutes from './alertCreation';
 import alertRoutes from './alerts';
 import devRoutes, { type DevToolsOptions } from './dev';
 import devAlertRoutes from './devAlerts';
@@ -10,6 +11,7 @@ import jurisdictionRoutes from './jurisdictions';
 import locationRoutes from './locations';
 import logRoutes from './log';
 import nonceRoutes from './nonce';
+import publishRoutes from './publish';
 import pushRoutes from './push';
 import templateRoutes from './templates';
 
@@ -28,6 +30,8 @@ export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   templateRoutes,
   groupRoutes,
   pushRoutes,
+  alertCreationRoutes,
+  publishRoutes,
 ];
 
 /** Mounted under /__dev in dev and test mode only. */

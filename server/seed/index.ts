@@ -2,6 +2,7 @@ import { DEFAULT_PASSWORD_SALT } from '../config';
 import type { Db } from '../db';
 import { saveRelease } from '../store/appVersions';
 import { recordSeedRun, seedersRun } from '../store/seedRuns';
+import { alertCreationSeeder } from './alertCreation';
 import { alertsSeeder } from './alerts';
 import { groupsSeeder } from './groups';
 import { jurisdictionsSeeder } from './jurisdictions';
@@ -24,6 +25,7 @@ export const seeders: Seeder[] = [
   jurisdictionsSeeder,
   groupsSeeder,
   templatesSeeder,
+  alertCreationSeeder,
 ];
 
 /** Runs the seeders this database has not had yet; returns their names. */

@@ -95,3 +95,61 @@ export function notifierSystemsOf(db: Db, deviceId: string): Set<string> {
     .all(deviceId) as string[];
   return new Set(keys);
 }
+
+/** What an official may publish. */
+export interface AlertRights {
+  override: boolean;
+  publicAlert: boolean;
+  groupAlert: boolean;
+}
+
+export function setAlertRights(db: Db, accountId: number, rights: AlertRights): void {
+  db.prepare('UPDATE accounts SET can_override = ?, can_public_alert = ?, can_group_alert = ? WHERE id = ?').run(
+    rights.override ? 1 : 0,
+    rights.publicAlert ? 1 : 0,
+    rights.groupAlert ? 1 : 0,
+    accountId,
+  );
+}
+
+interface RightsRow {
+  can_override: number;
+  can_public_alert: number;
+  can_group_alert: number;
+}
+
+const rightsOf = (row: RightsRow): AlertRights => ({ override: row.can_override === 1, publicAlert: row.can_public_alert === 1, groupAlert: row.can_group_alert === 1 });
+
+/**
+ * The rights on the system of the device's notifier accounts there (any one's right counts,
+ * as the log-in record joins them); null when the device holds no notifier account there.
+ */
+export function deviceAlertRights(db: Db, deviceId: string, systemKey: string): AlertRights | null {
+  const row = db
+    .prepare(
+      `SELECT COUNT(*) AS n, MAX(a.can_override) AS can_override, MAX(a.can_public_alert) AS can_public_alert, MAX(a.can_group_alert) AS can_group_alert
+       FROM device_accounts da JOIN accounts a ON a.id = da.account_id
+       WHERE da.device_id = ? AND a.system_key = ? AND a.is_notifier = 1`,
+    )
+    .get(deviceId, systemKey) as RightsRow & { n: number };
+  return row.n === 0 ? null : rightsOf(row);
+}
+
+export interface PostingAccount extends AlertRights {
+  id: number;
+  systemKey: string;
+  passwordHash: string;
+  displayName: string | null;
+}
+
+/** A notifier account of the system that the device is logged in to, or undefined. */
+export function linkedNotifier(db: Db, deviceId: string, systemKey: string, accountId: number): PostingAccount | undefined {
+  const row = db
+    .prepare(
+      `SELECT a.id, a.system_key, a.password_hash, a.display_name, a.can_override, a.can_public_alert, a.can_group_alert
+       FROM accounts a JOIN device_accounts da ON da.account_id = a.id AND da.device_id = ?
+       WHERE a.id = ? AND a.system_key = ? AND a.is_notifier = 1`,
+    )
+    .get(deviceId, accountId, systemKey) as (RightsRow & { id: number; system_key: string; password_hash: string; display_name: string | null }) | undefined;
+  return row && { id: row.id, systemKey: row.system_key, passwordHash: row.password_hash, displayName: row.display_name, ...rightsOf(row) };
+}

@@ -45,11 +45,13 @@ export interface AlertRow extends OfSystem {
   is_pending: number;
   is_active: number;
   created_at: number;
+  /** 1 when the headline is an official's plain text */
+  headline_is_text: number;
 }
 
 const ALERT_SELECT = `SELECT a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, a.not_id, a.headline,
   a.description, a.instructions, a.body_html, a.category, a.alert_type, a.map_color, a.geometry, a.region_wide,
-  a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at
+  a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at, a.headline_is_text
   FROM alerts a JOIN alerting_systems s ON s.key = a.system_key`;
 
 /** The list id of an alert: its system key, "_" and its notification id. */
@@ -66,8 +68,9 @@ export function parseAlertListId(id: string): { systemKey: string; notId: number
   return { systemKey: id.slice(0, cut), notId: Number(notIdText) };
 }
 
+/** A published alert (active or not); a post awaiting its confirmation is none yet. */
 export function findAlert(db: Db, systemKey: string, notId: number): AlertRow | undefined {
-  return db.prepare(`${ALERT_SELECT} WHERE a.system_key = ? AND a.not_id = ?`).get(systemKey, notId) as AlertRow | undefined;
+  return db.prepare(`${ALERT_SELECT} WHERE a.system_key = ? AND a.not_id = ? AND a.awaiting_until IS NULL`).get(systemKey, notId) as AlertRow | undefined;
 }
 
 /** The alert of a list id, or undefined. */
@@ -81,7 +84,7 @@ export function currentAlerts(db: Db, now: number): AlertRow[] {
   return db
     .prepare(
       `${ALERT_SELECT}
-       WHERE a.is_active = 1 AND (a.ends_at IS NULL OR a.ends_at > ?)
+       WHERE a.is_active = 1 AND a.awaiting_until IS NULL AND (a.ends_at IS NULL OR a.ends_at > ?)
        ORDER BY a.starts_at DESC, a.id DESC`,
     )
     .all(now) as AlertRow[];
@@ -92,12 +95,19 @@ export function deactivateAlert(db: Db, id: number, now: number): void {
   db.prepare('UPDATE alerts SET is_active = 0, deactivated_at = COALESCE(deactivated_at, ?) WHERE id = ?').run(now, id);
 }
 
-/** Stores an alert (and its group links) and returns its notification id. */
+/**
+ * Stores an alert (and its group links) and returns its notification id. A new id is above
+ * every id the system has handed out, so the id of a cancelled post is never given again.
+ */
 export function insertAlert(db: Db, input: AlertInput, now: number): number {
   return db.transaction(() => {
     const notId =
       input.notId ??
-      ((db.prepare('SELECT COALESCE(MAX(not_id), 0) + 1 FROM alerts WHERE system_key = ?').pluck().get(input.systemKey) as number));
+      ((db
+        .prepare('SELECT MAX(s.last_not_id, COALESCE((SELECT MAX(not_id) FROM alerts WHERE system_key = s.key), 0)) + 1 FROM alerting_systems s WHERE s.key = ?')
+        .pluck()
+        .get(input.systemKey) as number | undefined) ?? 1);
+    db.prepare('UPDATE alerting_systems SET last_not_id = MAX(last_not_id, ?) WHERE key = ?').run(notId, input.systemKey);
     const result = db
       .prepare(
         `INSERT INTO alerts (system_key, not_id, headline, description, instructions, body_html, category, alert_type, map_color,
@@ -136,6 +146,14 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]!);
 }
 
+/** Plain text as markup that shows it as typed, line breaks kept. */
+export function textAsMarkup(text: string): string {
+  return escapeHtml(text).replace(/\r?\n/g, '<br>');
+}
+
+/** The headline as markup: the system's own, or an official's text escaped. */
+const headlineMarkup = (row: AlertRow) => (row.headline_is_text === 1 ? textAsMarkup(row.headline) : row.headline);
+
 function paragraphs(text: string): string {
   return text
     .split(/\r?\n\s*\r?\n/)
@@ -152,7 +170,7 @@ function paragraphs(text: string): string {
  */
 export function alertBodyHtml(row: AlertRow): string {
   const kind = [row.category, row.alert_type].filter((t): t is string => !!t).map(escapeHtml).join(' &ndash; ');
-  const parts = [`<h2 class="AlertHeadline">${row.headline}</h2>`, `<p class="AlertSource">${escapeHtml(row.system_name)}${kind ? ` &middot; ${kind}` : ''}</p>`];
+  const parts = [`<h2 class="AlertHeadline">${headlineMarkup(row)}</h2>`, `<p class="AlertSource">${escapeHtml(row.system_name)}${kind ? ` &middot; ${kind}` : ''}</p>`];
   parts.push(row.body_html ?? paragraphs(row.description));
   if (row.instructions.trim() !== '') parts.push(`<h3>Instructions</h3>${paragraphs(row.instructions)}`);
   return `<div class="AlertBody">${parts.join('')}</div>`;
@@ -168,7 +186,7 @@ export function alertMembers(row: AlertRow, canEdit: boolean, now: number) {
     NotId: row.not_id,
     SystemKey: row.system_key,
     SystemName: escapeHtml(row.system_name),
-    Headline: row.headline,
+    Headline: headlineMarkup(row),
     Category: row.category,
     AlertType: row.alert_type,
     MapColor: row.map_color,

@@ -1,8 +1,10 @@
 import type { Db } from '../db';
-import { areaContains, type LatLon, parseArea, parsePoint } from '../geometry';
+import { type Area, areaContains, type LatLon, parseArea, parsePoint } from '../geometry';
 import type { AlertListItem } from '../schemas/alerts';
 import { notifierSystemsOf } from './accounts';
+import { postedAreas, postedPlaces } from './alertPosts';
 import { alertMembers, type AlertRow, currentAlerts, escapeHtml } from './alerts';
+import type { ReachedPlace } from './jurisdictions';
 
 // Which current alerts a device gets in each inbox, and why.
 
@@ -17,6 +19,8 @@ export const REGION_WIDE = 'Region-wide Message';
 interface Audience {
   position: LatLon | null;
   locations: { name: string; point: LatLon }[];
+  /** saved locations picked in the jurisdiction tree: their county and town record keys */
+  places: { name: string; countyId: number; townId: number | null }[];
   /** alert id → the name of the first joined (and approved) group it went to */
   groupOfAlert: Map<number, string>;
   notifierSystems: Set<string>;
@@ -24,12 +28,21 @@ interface Audience {
 
 function audienceOf(db: Db, deviceId: string, position: LatLon | null): Audience {
   const locationRows = db
-    .prepare('SELECT name, geometry, address_geometry FROM locations WHERE device_id = ? ORDER BY id')
-    .all(deviceId) as { name: string; geometry: string; address_geometry: string }[];
+    .prepare(
+      `SELECT l.name, l.type, l.geometry, l.address_geometry, c.jurisdiction_id AS county_key, t.jurisdiction_id AS town_key
+       FROM locations l
+       LEFT JOIN jurisdictions c ON c.level = 'county' AND c.id = l.county_id
+       LEFT JOIN jurisdictions t ON t.level = 'town' AND t.id = l.town_id
+       WHERE l.device_id = ? ORDER BY l.id`,
+    )
+    .all(deviceId) as { name: string; type: string; geometry: string; address_geometry: string; county_key: number | null; town_key: number | null }[];
   const locations = locationRows.flatMap((row) => {
     const point = parsePoint(row.geometry) ?? parsePoint(row.address_geometry);
     return point ? [{ name: row.name, point }] : [];
   });
+  const places = locationRows.flatMap((row) =>
+    row.type === 'Jurisdictions' && row.county_key !== null ? [{ name: row.name, countyId: row.county_key, townId: row.town_key }] : [],
+  );
   const groupRows = db
     .prepare(
       `SELECT ag.alert_id, g.name FROM alert_groups ag
@@ -40,8 +53,27 @@ function audienceOf(db: Db, deviceId: string, position: LatLon | null): Audience
     .all(deviceId) as { alert_id: number; name: string }[];
   const groupOfAlert = new Map<number, string>();
   for (const row of groupRows) if (!groupOfAlert.has(row.alert_id)) groupOfAlert.set(row.alert_id, row.name);
-  return { position, locations, groupOfAlert, notifierSystems: notifierSystemsOf(db, deviceId) };
+  return { position, locations, places, groupOfAlert, notifierSystems: notifierSystemsOf(db, deviceId) };
 }
+
+/** Where each alert reaches: posted alerts by their areas and places, others by their geometry. */
+interface Reach {
+  areas: Map<number, string[]>;
+  places: Map<number, ReachedPlace[]>;
+}
+
+function areasOf(row: AlertRow, reach: Reach): Area[] {
+  const posted = reach.areas.get(row.id);
+  const wkts = posted ?? [row.geometry ?? (row.region_wide ? row.system_geometry : null)];
+  return wkts.flatMap((wkt) => {
+    const area = parseArea(wkt);
+    return area ? [area] : [];
+  });
+}
+
+// A place saved as a county gets what goes to any of its towns, and a town what goes to its county.
+const placeMatches = (a: ReachedPlace, b: { countyId: number; townId: number | null }) =>
+  a.countyId === b.countyId && (a.townId === null || b.townId === null || a.townId === b.townId);
 
 /** Why the device gets the alert in each inbox (markup; null where it does not). */
 interface Reasons {
@@ -52,12 +84,15 @@ interface Reasons {
   regionWide: string | null;
 }
 
-function reasonsFor(row: AlertRow, audience: Audience): Reasons {
-  const area = parseArea(row.geometry ?? (row.region_wide ? row.system_geometry : null));
-  const savedHit = area ? audience.locations.find((l) => areaContains(area, l.point)) : undefined;
+function reasonsFor(row: AlertRow, audience: Audience, reach: Reach): Reasons {
+  const areas = areasOf(row, reach);
+  const inside = (p: LatLon) => areas.some((area) => areaContains(area, p));
+  const alertPlaces = reach.places.get(row.id) ?? [];
+  const savedHit =
+    audience.locations.find((l) => inside(l.point)) ?? audience.places.find((place) => alertPlaces.some((reached) => placeMatches(reached, place)));
   const group = audience.groupOfAlert.get(row.id);
   return {
-    standing: area && audience.position && areaContains(area, audience.position) ? WHERE_IM_STANDING : null,
+    standing: audience.position && inside(audience.position) ? WHERE_IM_STANDING : null,
     saved: savedHit ? escapeHtml(savedHit.name) : null,
     group: group !== undefined ? escapeHtml(group) : null,
     organization: audience.notifierSystems.has(row.system_key) ? MY_ORGANIZATION : null,
@@ -85,8 +120,9 @@ function reasonIn(bucket: AlertBucketValue, r: Reasons): string | null {
 /** The current alerts of one inbox for the device, newest first. */
 export function inboxAlerts(db: Db, deviceId: string, bucket: AlertBucketValue, position: LatLon | null, now: number): AlertListItem[] {
   const audience = audienceOf(db, deviceId, position);
+  const reach: Reach = { areas: postedAreas(db), places: postedPlaces(db) };
   return currentAlerts(db, now).flatMap((row) => {
-    const why = reasonIn(bucket, reasonsFor(row, audience));
+    const why = reasonIn(bucket, reasonsFor(row, audience, reach));
     return why === null ? [] : [{ ...alertMembers(row, audience.notifierSystems.has(row.system_key), now), WhyISeeThis: why }];
   });
 }

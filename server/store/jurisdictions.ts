@@ -1,5 +1,7 @@
 import type { Db } from '../db';
-import { countyName } from '../reference/atlas';
+import { countyName, countyOutline, outlineWkt } from '../reference/atlas';
+import { townArea } from '../reference/towns';
+import type { JurisdictionNode } from '../schemas/alertCreation';
 import type { Jurisdiction } from '../schemas/jurisdictions';
 
 // The jurisdiction tree of the location editor (states, their counties and the counties'
@@ -50,4 +52,106 @@ export function jurisdictionDisplay(db: Db, row: JurisdictionRow): string {
     parts.push(at.level === 'county' ? countyName(String(at.id).padStart(5, '0'), at.name) : at.name);
   }
   return parts.join(', ');
+}
+
+// ---- An alerting system's own tree (alert creation): the states it reaches, its counties in
+// each and their towns. A node's full path starts with the system key, which is no node's key.
+
+const FULL_PATH_SPLITTER = '_';
+
+const countyFipsOf = (county: JurisdictionRow) => String(county.id).padStart(5, '0');
+
+function shownName(row: JurisdictionRow): string {
+  return row.level === 'county' ? countyName(countyFipsOf(row), row.name) : row.name;
+}
+
+function hasChildren(db: Db, jurisdictionId: number): boolean {
+  return db.prepare('SELECT 1 FROM jurisdictions WHERE parent_id = ? LIMIT 1').get(jurisdictionId) !== undefined;
+}
+
+/** Whether the place belongs to the system's tree: a state it reaches, or a county or town it covers. */
+function inSystemTree(db: Db, systemKey: string, row: JurisdictionRow): boolean {
+  if (row.level !== 'state') return row.system_key === systemKey;
+  return db.prepare("SELECT 1 FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? LIMIT 1").get(row.jurisdiction_id, systemKey) !== undefined;
+}
+
+/** The place and the places above it, top first. */
+function chainOf(db: Db, row: JurisdictionRow): JurisdictionRow[] {
+  const chain: JurisdictionRow[] = [];
+  for (let at: JurisdictionRow | null = row; at; at = at.parent_id === null ? null : findJurisdiction(db, at.parent_id)) chain.unshift(at);
+  return chain;
+}
+
+function nodeOf(db: Db, systemKey: string, row: JurisdictionRow): JurisdictionNode {
+  const path = [systemKey, ...chainOf(db, row).map((r) => String(r.jurisdiction_id))].join(FULL_PATH_SPLITTER);
+  // A state is only partly the system's when it has counties the system does not cover.
+  const partial =
+    row.level === 'state' &&
+    db.prepare("SELECT 1 FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key IS NOT ? LIMIT 1").get(row.jurisdiction_id, systemKey) !== undefined;
+  return {
+    Id: row.jurisdiction_id,
+    ParentId: row.parent_id ?? -1,
+    Name: shownName(row),
+    HasChildren: row.level === 'town' ? false : hasChildren(db, row.jurisdiction_id),
+    IDFullPath: path,
+    IsSelectable: !partial,
+  };
+}
+
+/** The node of the system's tree with that key, or null when the tree has none. */
+export function systemNode(db: Db, systemKey: string, jurisdictionId: number): JurisdictionNode | null {
+  const row = findJurisdiction(db, jurisdictionId);
+  return row && inSystemTree(db, systemKey, row) ? nodeOf(db, systemKey, row) : null;
+}
+
+/**
+ * The place a full path names in the system's tree: the system key, then each key below the
+ * one before it. Null when the path leaves the tree.
+ */
+export function placeAtPath(db: Db, systemKey: string, path: string): JurisdictionRow | null {
+  const [first, ...keys] = path.trim().split(FULL_PATH_SPLITTER);
+  if (first !== systemKey || keys.length === 0) return null;
+  let parent: JurisdictionRow | null = null;
+  for (const key of keys) {
+    if (!/^[1-9]\d{0,14}$/.test(key)) return null;
+    const row = findJurisdiction(db, Number(key));
+    if (!row || row.parent_id !== (parent?.jurisdiction_id ?? null) || !inSystemTree(db, systemKey, row)) return null;
+    parent = row;
+  }
+  return parent;
+}
+
+/** The children of a node of the system's tree (its states for null), by name. */
+export function systemTreeChildren(db: Db, systemKey: string, parent: JurisdictionRow | null): JurisdictionNode[] {
+  const rows = db.prepare('SELECT * FROM jurisdictions WHERE parent_id IS ? ORDER BY name, id').all(parent?.jurisdiction_id ?? null) as JurisdictionRow[];
+  return rows.filter((row) => inSystemTree(db, systemKey, row)).map((row) => nodeOf(db, systemKey, row));
+}
+
+/** A place an alert reaches: a county, or one town of it. */
+export interface ReachedPlace {
+  countyId: number;
+  townId: number | null;
+}
+
+/**
+ * What an alert addressed to the node reaches: its places and their areas as WKT. A state
+ * stands for the system's counties in it, not for the whole state.
+ */
+export function reachOf(db: Db, systemKey: string, jurisdictionId: number): { places: ReachedPlace[]; areas: string[] } {
+  const row = findJurisdiction(db, jurisdictionId);
+  if (!row || !inSystemTree(db, systemKey, row)) return { places: [], areas: [] };
+  const countyArea = (county: JurisdictionRow) => outlineWkt(countyOutline(countyFipsOf(county)));
+  if (row.level === 'state') {
+    const counties = db
+      .prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id")
+      .all(row.jurisdiction_id, systemKey) as JurisdictionRow[];
+    return { places: counties.map((c) => ({ countyId: c.jurisdiction_id, townId: null })), areas: counties.map(countyArea) };
+  }
+  if (row.level === 'county') return { places: [{ countyId: row.jurisdiction_id, townId: null }], areas: [countyArea(row)] };
+  const county = findJurisdiction(db, row.parent_id!)!;
+  const area = townArea(countyFipsOf(county), row.name);
+  return {
+    places: [{ countyId: county.jurisdiction_id, townId: row.jurisdiction_id }],
+    areas: area ? [`CIRCLE(${String(area.lon)} ${String(area.lat)} ${String(area.radiusMeters)})`] : [],
+  };
 }

@@ -47,3 +47,15 @@ export function systemKeyAt(db: Db, p: LatLon): string | null {
   const systems = db.prepare('SELECT key, geometry FROM alerting_systems ORDER BY key').all() as { key: string; geometry: string | null }[];
   return systems.find((s) => wktContains(s.geometry, p))?.key ?? null;
 }
+
+export interface SystemRow {
+  key: string;
+  name: string;
+  geometry: string | null;
+  /** IANA zone in which the system's officials give their times */
+  time_zone: string;
+}
+
+export function findSystem(db: Db, key: string): SystemRow | undefined {
+  return db.prepare('SELECT key, name, geometry, time_zone FROM alerting_systems WHERE key = ?').get(key) as SystemRow | undefined;
+}
