@@ -11,6 +11,7 @@ import locationRoutes from './locations';
 import logRoutes from './log';
 import nonceRoutes from './nonce';
 import pushRoutes from './push';
+import serviceContactRoutes from './services';
 import templateRoutes from './templates';
 
 // One plugin per endpoint group. A new group is one import and one entry here.
@@ -28,6 +29,7 @@ export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   templateRoutes,
   groupRoutes,
   pushRoutes,
+  serviceContactRoutes,
 ];
 
 /** Mounted under /__dev in dev and test mode only. */

@@ -6,6 +6,7 @@ import { alertsSeeder } from './alerts';
 import { groupsSeeder } from './groups';
 import { jurisdictionsSeeder } from './jurisdictions';
 import type { Seeder, SeedOptions } from './seeder';
+import { servicesSeeder } from './services';
 import { templatesSeeder } from './templates';
 
 export const DEFAULT_SEED_OPTIONS: SeedOptions = { passwordSalt: DEFAULT_PASSWORD_SALT };
@@ -24,6 +25,7 @@ export const seeders: Seeder[] = [
   jurisdictionsSeeder,
   groupsSeeder,
   templatesSeeder,
+  servicesSeeder,
 ];
 
 /** Runs the seeders this database has not had yet; returns their names. */
