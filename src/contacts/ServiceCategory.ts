@@ -1,6 +1,6 @@
 // One category of service, a button of the contacts keypad.
 import { ObservableObject } from '@/framework/ObservableObject';
-import { appFileUrl } from '@/utils/pagePaths';
+import { appFileUrl } from './appFiles';
 
 export class ServiceCategory extends ObservableObject {
   static readonly idField = 'Id';

@@ -10,24 +10,3 @@ export function toRoutePath(address: string): string {
 export function pagePathOf(address: string): string {
   return address.replace(/^[#/]+/, '').split(/[?#]/)[0] ?? '';
 }
-
-function folderAtLoad(): string {
-  if (typeof document === 'undefined') return '/';
-  try {
-    const path = new URL(document.baseURI).pathname;
-    return path.slice(0, path.lastIndexOf('/') + 1) || '/';
-  } catch {
-    return '/';
-  }
-}
-
-// Taken while the scripts load, before the router moves the address to a screen's path.
-const mainPageFolder = folderAtLoad();
-
-/**
- * The address of a file shipped with the app ("styles/images/x.svg"), relative to the main
- * page rather than to the screen on display. Addresses with a scheme or a leading "/" stay.
- */
-export function appFileUrl(path: string, folder: string = mainPageFolder): string {
-  return /^([a-z][a-z0-9+.-]*:|\/)/i.test(path) ? path : `${folder}${path}`;
-}

@@ -5,7 +5,7 @@ import { WktPointToGoogleLatLng, theOneAndOnlyInfoWindow } from '@/geo/GoogleMap
 import { MapMarker, ScreenMap, loadMapKit, mapPoint, type GeoMap, type InfoWindow, type MapKit, type MapListener, type MapOptions, type MarkerIcon } from '@/platform/map';
 import type { ScreenNavigator } from '@/shell/navigator';
 import type { HomeLocation } from '@/widgets/map/handlers';
-import { appFileUrl } from '@/utils/pagePaths';
+import { appFileUrl } from '@/contacts/appFiles';
 import { ContactsScreens, host } from '@/contacts/contactsHost';
 import type { SearchServicesViewModel } from '@/contacts/SearchServicesViewModel';
 
