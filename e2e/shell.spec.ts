@@ -4,7 +4,7 @@ import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveSc
 const tabs = [
   { label: 'Alerts', pageId: 'viewAlertsList', path: '/viewAlertsList', title: 'Alerts', shot: 'tab-alerts' },
   { label: 'Map', pageId: 'Views/AlertsMap', path: '/Views/AlertsMap', title: 'Map', shot: 'tab-map' },
-  { label: 'Service Contacts', pageId: 'Views/SearchServices/ServicesPhonePad', path: '/Views/SearchServices/ServicesPhonePad', title: 'Service Contacts', shot: 'tab-service-contacts' },
+  { label: 'Service Contacts', pageId: 'Views/SearchServices/ServicesPhonePad', path: '/Views/SearchServices/ServicesPhonePad', title: 'Service Categories', shot: 'tab-service-contacts' },
   { label: 'Settings', pageId: 'Views/Settings/Settings', path: '/Views/Settings/Settings', title: 'Settings', shot: 'tab-settings' },
 ];
 

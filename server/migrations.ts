@@ -247,6 +247,44 @@ export const migrations: Migration[] = [
     },
   },
   {
+    version: 4,
+    name: 'service categories and listings',
+    up(db) {
+      db.exec(`
+        -- The kinds of service the contacts keypad offers, in keypad order.
+        CREATE TABLE service_categories (
+          id INTEGER PRIMARY KEY CHECK (id > 0),
+          -- may hold markup
+          name TEXT NOT NULL,
+          -- address of the button's picture, relative to the app
+          icon TEXT NOT NULL DEFAULT '',
+          sort_order INTEGER NOT NULL DEFAULT 0
+        );
+
+        -- One service of a category; every contact value may be empty.
+        CREATE TABLE service_listings (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          category_id INTEGER NOT NULL REFERENCES service_categories(id) ON DELETE CASCADE,
+          -- may hold markup
+          name TEXT NOT NULL,
+          phone_number TEXT NOT NULL DEFAULT '',
+          sms_number TEXT NOT NULL DEFAULT '',
+          email_address TEXT NOT NULL DEFAULT '',
+          web_site TEXT NOT NULL DEFAULT '',
+          street_address TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          state TEXT NOT NULL DEFAULT '',
+          zip TEXT NOT NULL DEFAULT '',
+          -- where the service is; both null for one without a place (a hotline)
+          lat REAL CHECK (lat IS NULL OR lat BETWEEN -90 AND 90),
+          lon REAL CHECK (lon IS NULL OR lon BETWEEN -180 AND 180),
+          CHECK ((lat IS NULL) = (lon IS NULL))
+        );
+        CREATE INDEX service_listings_category ON service_listings(category_id);
+      `);
+    },
+  },
+  {
     version: 5,
     name: 'alert creation: rights, per-system lookups, templates, posted alerts',
     up(db) {

@@ -27,6 +27,8 @@ export const routes: RouteRecordRaw[] = [
       { path: '/Views/ViewAlert', component: () => import('@/alerts/screens/ViewAlertView.vue') },
       { path: '/Views/AlertsMap', component: () => import('@/maps/screens/AlertsMapView.vue') },
       { path: '/Views/SearchServices/ServicesPhonePad', component: () => import('@/contacts/screens/ServicesPhonePadView.vue') },
+      { path: '/Views/SearchServices/ListServices', component: () => import('@/contacts/screens/ListServicesView.vue') },
+      { path: '/Views/SearchServices/ViewService', component: () => import('@/contacts/screens/ServiceView.vue') },
       { path: '/Views/Settings/Settings', component: () => import('@/settings-menu/screens/SettingsView.vue') },
       { path: '/Views/Settings/QuenvoPreferences', component: () => import('@/settings-menu/screens/QuenvoPreferencesView.vue') },
       { path: '/Views/Settings/AttachAlertAccount', component: () => import('@/registration/screens/AttachAlertAccountView.vue') },
@@ -45,6 +47,8 @@ export const routes: RouteRecordRaw[] = [
   { path: '/Views/Settings/LocationEdit', component: () => import('@/locations/screens/LocationEditView.vue') },
   { path: '/Views/Settings/LocationEditGeoCodeResults', component: () => import('@/locations/screens/LocationEditGeoCodeResultsView.vue') },
   { path: '/Views/Settings/LocationEditMap', component: () => import('@/locations/screens/LocationEditMapView.vue') },
+  // The service map fills the screen, over the tab strip.
+  { path: '/Views/SearchServices/ViewServiceMap', component: () => import('@/contacts/screens/ServiceViewMap.vue') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];

@@ -45,8 +45,11 @@ export const settings = {
   /** Link prefixes of the map service's pages, opened in the system browser. */
   MapPagesPrefix: read('VITE_MAP_PAGES_PREFIX', 'https://www.openstreetmap.org/'),
   MapLegalPagesPrefix: read('VITE_MAP_LEGAL_PREFIX', 'https://osmfoundation.org/'),
-  /** Maps web address used for directions. */
-  MapsWebAddress: read('VITE_MAPS_WEB_ADDRESS', 'https://www.openstreetmap.org/directions'),
+  /**
+   * Maps web address for directions off Android (VITE_MAPS_WEB_ADDRESS): given the query keys
+   * "daddr" (destination) and "saddr" (start), which these map links read.
+   */
+  MapsWebAddress: read('VITE_MAPS_WEB_ADDRESS', 'https://maps.apple.com/'),
   /** Partner's privacy policy. */
   PrivacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', 'https://example.org/privacy'),
   /** The four sign-up sites of the account screen (VITE_SIGNUP_SITE_1_TEXT, VITE_SIGNUP_SITE_1_URL, … _4_). */

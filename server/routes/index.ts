@@ -13,6 +13,7 @@ import logRoutes from './log';
 import nonceRoutes from './nonce';
 import publishRoutes from './publish';
 import pushRoutes from './push';
+import serviceContactRoutes from './services';
 import templateRoutes from './templates';
 
 // One plugin per endpoint group. A new group is one import and one entry here.
@@ -32,6 +33,7 @@ export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   pushRoutes,
   alertCreationRoutes,
   publishRoutes,
+  serviceContactRoutes,
 ];
 
 /** Mounted under /__dev in dev and test mode only. */

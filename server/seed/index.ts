@@ -7,6 +7,7 @@ import { alertsSeeder } from './alerts';
 import { groupsSeeder } from './groups';
 import { jurisdictionsSeeder } from './jurisdictions';
 import type { Seeder, SeedOptions } from './seeder';
+import { servicesSeeder } from './services';
 import { templatesSeeder } from './templates';
 
 export const DEFAULT_SEED_OPTIONS: SeedOptions = { passwordSalt: DEFAULT_PASSWORD_SALT };
@@ -26,6 +27,7 @@ export const seeders: Seeder[] = [
   groupsSeeder,
   templatesSeeder,
   alertCreationSeeder,
+  servicesSeeder,
 ];
 
 /** Runs the seeders this database has not had yet; returns their names. */

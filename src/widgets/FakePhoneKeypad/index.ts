@@ -1,0 +1,2 @@
+export { default as FakePhoneKeypad } from './FakePhoneKeypad.vue';
+export type { PhoneButtonClickedEvent } from './FakePhoneKeypad.vue';
