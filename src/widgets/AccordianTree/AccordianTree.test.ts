@@ -59,7 +59,7 @@ describe('AccordianTree', () => {
     await nextTick();
     const colorado = rowOf(root, 'Colorado');
     expect(colorado.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('mixed');
-    expect(colorado.querySelector('.accordian-tree-box')).toBeNull();
+    expect(colorado.querySelector('.accordian-tree-box')?.classList.contains('accordian-tree-box-hidden')).toBe(true);
     expect(colorado.querySelector('.accordian-tree-count')?.textContent).toBe('(1 of 3)');
     expect(rowOf(root, 'Larimer County').querySelector('.accordian-tree-box-checked')).not.toBeNull();
 

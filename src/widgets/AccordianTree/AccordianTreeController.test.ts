@@ -208,12 +208,13 @@ describe('restoring ticks', () => {
     service.holding = true;
     loading = [];
     tree = build();
-    const started = tree.Start();
-    void tree.SetCheckedItems([town(3080130102, 20008013), town(3080130105, 20008013)]);
+    void tree.Start();
+    let restored = false;
+    const restoring = tree.SetCheckedItems([town(3080130102, 20008013), town(3080130105, 20008013)]).then(() => (restored = true));
+    await flushTree();
+    expect(restored).toBe(false);
     service.releaseAll();
-    await flushTree();
-    await started;
-    await flushTree();
+    await restoring;
     expect(names()).toEqual(['Colorado', 'Boulder County', 'Boulder', 'Erie', 'Longmont', 'Louisville', 'Lyons']);
     expect(row('Boulder County')).toEqual([null, '(2 of 5)']);
     expect(row('Colorado')).toEqual([null, '(some selected)']);

@@ -99,7 +99,8 @@ export class AccordianTreeController {
   private readonly service: TreeService;
   private top: TreeEntry[] | null = null;
   private firstLoad = true;
-  private pendingRestore: readonly Record<string, unknown>[] | null = null;
+  /** A restore asked for before the top level arrived, and the caller waiting for it. */
+  private pendingRestore: { records: readonly Record<string, unknown>[]; done: () => void } | null = null;
   /** Loads of children under way, so one entry is asked for once. */
   private readonly loading = new WeakMap<TreeEntry, Promise<TreeEntry[]>>();
   /** Counts moves, so only the latest expand or collapse shows its view. */
@@ -133,7 +134,7 @@ export class AccordianTreeController {
         this.firstLoad = false;
         const pending = this.pendingRestore;
         this.pendingRestore = null;
-        if (pending) return this.SetCheckedItems(pending);
+        if (pending) return this.SetCheckedItems(pending.records).finally(pending.done);
       },
       () => {
         if (generation !== this.generation) return;
@@ -150,7 +151,7 @@ export class AccordianTreeController {
     this.moveSeq++;
     this.top = null;
     this.firstLoad = true;
-    this.pendingRestore = null;
+    this.dropPendingRestore();
     this.state.busy = false;
     this.state.view = [];
     return this.Start();
@@ -393,7 +394,7 @@ export class AccordianTreeController {
 
   /** Unticks every entry kept and collapses to the top level; a restore still waiting is dropped. */
   ClearCheckedItems(): void {
-    this.pendingRestore = null;
+    this.dropPendingRestore();
     for (const entry of this.all()) this.setChecked(entry, false);
     if (!this.top) return;
     this.moveSeq++;
@@ -408,8 +409,9 @@ export class AccordianTreeController {
   async SetCheckedItems(records: readonly Record<string, unknown>[] | null | undefined): Promise<void> {
     const wanted = [...(records ?? [])];
     if (this.firstLoad) {
-      this.pendingRestore = wanted;
-      return;
+      this.dropPendingRestore();
+      // Settles once the top level has arrived and the restore is done.
+      return new Promise((done) => (this.pendingRestore = { records: wanted, done }));
     }
     this.ClearCheckedItems();
     const queue: Record<string, unknown>[] = [];
@@ -424,6 +426,13 @@ export class AccordianTreeController {
       if (this.options.doCheckMarkPropogation) this.spreadDown(entry, true);
     }
     await this.workOff(queue);
+  }
+
+  /** A waiting restore that will not run: its caller stops waiting. */
+  private dropPendingRestore(): void {
+    const pending = this.pendingRestore;
+    this.pendingRestore = null;
+    pending?.done();
   }
 
   private async workOff(queue: Record<string, unknown>[]): Promise<void> {
