@@ -39,14 +39,14 @@ function standInTree(): Map<string, Jurisdiction[]> {
     IDFullPath: `${colorado.IDFullPath}_${id}`,
   });
   const boulder = county(20008013, 'Boulder County', true);
-  const towns = BOULDER_TOWNS.map((name, i) => ({
+  const towns = BOULDER_TOWNS.map((name, i): Jurisdiction => ({
     Id: 30801301 + i,
     ParentId: boulder.Id,
     Name: name,
     HasChildren: false,
     IDFullPath: `${boulder.IDFullPath}_${30801301 + i}`,
   }));
-  return new Map([
+  return new Map<string, Jurisdiction[]>([
     ['', [colorado]],
     // A county that is only partly the system's is shown with "(parts)".
     [colorado.IDFullPath, [boulder, county(20008069, 'Larimer County', false), { ...county(20008123, 'Weld County', true), IsSelectable: false }]],
