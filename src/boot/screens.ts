@@ -2,6 +2,7 @@
 // screen's first show (useScreens); these are the ones that must exist from load on. The
 // subsystem parts that make the long-lived view models are listed in startup.ts.
 import type { VykApp } from '@/core/app';
+import { MessageTypes } from '@/core/Logger';
 import { alertsCollaborators, installAlertsScreens } from '@/alerts/alertsScreens';
 import { StatesCountiesTownsDataSource } from '@/locations/StatesCountiesTownsDataSource';
 import type { AlertsListCollaborators, StartupCollaborators } from './startup';
@@ -12,6 +13,18 @@ export function installLoadTimeScreens(app: VykApp): void {
   app.StatesCountiesTownsDataSource = new StatesCountiesTownsDataSource(app.WebServiceRoot);
   // The alerts list arms its first read now.
   installAlertsScreens(app);
+  void installAlertCreationScreensSoon(app);
+}
+
+/**
+ * The alert draft and its screen object, from a chunk of their own that loads while the app
+ * starts, so the first screen stays small; officials reach it only after a log-in.
+ */
+export function installAlertCreationScreensSoon(app: VykApp): Promise<void> {
+  return import('@/alert-creation/alertCreationScreens').then(
+    ({ installAlertCreationScreens }) => void installAlertCreationScreens(app),
+    (error: unknown) => app.Logger.Log(`Alert creation failed to load: ${String(error)}`, MessageTypes.ERROR),
+  );
 }
 
 /** What start-up is given beyond the parts it builds itself: the alerts list's hooks. */

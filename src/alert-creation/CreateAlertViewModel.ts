@@ -1,0 +1,870 @@
+// The one alert draft an official composes: its texts, classification, audience, channels, times,
+// dialer questions and attachments, with the lookup lists of the alerting system it is composed
+// for. It empties itself for a new alert, takes in a template or an alert to update, and builds
+// what publishing sends: the post body and the HMAC that signs it.
+import { app, type AppServices } from '@/core/appContext';
+import { MessageTypes } from '@/core/Logger';
+import { Endpoints, type SiteSpecificEndpoint } from '@/core/protocol';
+import { ArrayToCommaList } from '@/core/signing';
+import { GetSiteSpecificCruddyDataSource, type OperationParameters, type VykAlertDataSource } from '@/data/VykAlertDataSource';
+import { DataSource, type DataSourceChangeEvent, type DataSourceErrorEvent } from '@/framework/DataSource';
+import { ObservableObject, toPlain } from '@/framework/ObservableObject';
+import { FormatDateString } from '@/utils/DateTimeFormat';
+import { AddDurationToDate, DurationUnits, ParseDateFromDateTimeLocalInput, type DurationUnit } from '@/utils/DateTimeUtils';
+import { GetIconUri } from './attachmentIcons';
+import {
+  AlertCategoryIconsPath,
+  AlertQuestionLimit,
+  AudienceTypeByValue,
+  AudienceTypes,
+  ChannelShortNameIPawsCmas,
+  ChannelShortNameIPawsEas,
+  DefaultCertaintyId,
+  DefaultResponseTypeId,
+  DefaultTimeFormat,
+  DefaultUrgencyId,
+  EndTimeDefaultDuration,
+  NotSelectedIcon,
+  NotSelectedId,
+  NotSelectedText,
+  NotSpecifiedText,
+  StartTimeImmediate,
+  type AttachmentType,
+  type AudienceType,
+  type EndTimeRecord,
+  type StartTimeRecord,
+} from './CreateAlertConstants';
+
+/** Items of every lookup list carry `Id` and `Name`; some more (icons, short names, marks). */
+export type LookupItem = ObservableObject & { Id: unknown; Name?: string; IsChecked?: boolean; [field: string]: unknown };
+export type LookupList = VykAlertDataSource<LookupItem>;
+
+/** An entry of a drop-down: "(Not Selected)" first, then the list's items as plain records. */
+export interface DropDownEntry {
+  Name: unknown;
+  Id: unknown;
+  [field: string]: unknown;
+}
+
+export interface JurisdictionRecord {
+  Id: unknown;
+  ParentId: unknown;
+  Name: unknown;
+  HasChildren: unknown;
+  IDFullPath: unknown;
+}
+
+/** What the alerting system lets the official do (the rights endpoint's answer). */
+interface RightsAnswer {
+  CanHazOverride?: unknown;
+  CanHazCreatePublicAlert?: unknown;
+  CanHazCreatePrivateGroupNot?: unknown;
+}
+
+export const PagedListSize = 100;
+
+export const CreateAlertLogTexts = Object.freeze({
+  Template: (error: string, templateId: unknown) => `Error Getting Selected Template: ${error}, templateId: ${String(templateId)}`,
+  Alert: (error: string, systemKey: string, notId: unknown) => `Error Loading Alert: ${error}, systemKey: ${systemKey}, notId: ${String(notId)}`,
+  Rights: (error: string, systemKey: string) => `Error Getting Alert Create Rights: ${error}, systemKey: ${systemKey}`,
+});
+
+const ERROR = MessageTypes.ERROR;
+const WARNING = MessageTypes.WARNING;
+
+type ChangeHandler = (event: { preventDefault?: () => void } | null | undefined) => void;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** An id as a number: "-1" picked from a drop-down is -1; anything else unreadable is NaN. */
+export function IdNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return Number.NaN;
+}
+
+function idAbove(value: unknown, floor: number): boolean {
+  const n = IdNumber(value);
+  return Number.isFinite(n) && n > floor;
+}
+
+function sameIdValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  const x = IdNumber(a);
+  const y = IdNumber(b);
+  return Number.isFinite(x) && x === y;
+}
+
+/** A whole-number id given as text becomes that number; other values stay as they are. */
+function toId(value: unknown): unknown {
+  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+function fieldOf(record: unknown, field: string): unknown {
+  if (record instanceof ObservableObject) return record.get(field);
+  return isRecord(record) ? record[field] : undefined;
+}
+
+function reasonOf(statusWord: string, reason: string): string {
+  return reason || statusWord || 'error';
+}
+
+/** The unit of an end record: a `DurationUnits` entry, found by `Value` (a drop-down hands over the text). */
+function unitOf(unit: unknown): DurationUnit | undefined {
+  const value = typeof unit === 'string' ? unit : fieldOf(unit, 'Value');
+  return Object.values(DurationUnits).find((u) => u.Value === value);
+}
+
+const DURATION_NUMBERS: Readonly<Record<DurationUnit['Value'], readonly number[]>> = Object.freeze({
+  MINUTES: Array.from({ length: 11 }, (_, i) => (i + 1) * 5),
+  HOURS: Array.from({ length: 23 }, (_, i) => i + 1),
+  DAYS: Array.from({ length: 60 }, (_, i) => i + 1),
+});
+
+function dropDownOf(source: LookupList): DropDownEntry[] {
+  const entries: DropDownEntry[] = [{ Name: NotSelectedText, Id: NotSelectedId }];
+  for (const item of source.data()) entries.push(toPlain(item) as DropDownEntry);
+  return entries;
+}
+
+export class CreateAlertViewModel extends ObservableObject {
+  declare SystemKey: string;
+  declare NotId: unknown;
+  declare RefersToNotId: unknown;
+  declare TemplateId: unknown;
+  declare Headline: string;
+  declare Description: string;
+  declare Instructions: string;
+  declare AudienceType: AudienceType;
+  declare Jurisdictions: JurisdictionRecord[];
+  declare MapShapes: string[];
+  declare IsJurisdictionsReset: boolean;
+  declare IsMapShapesReset: boolean;
+  declare CategoryId: unknown;
+  declare SubCategoryId: unknown;
+  declare SeverityTypeId: unknown;
+  declare UrgencyTypeId: unknown;
+  declare CertaintyTypeId: unknown;
+  declare ResponseTypeId: unknown;
+  declare EasEventCodeId: unknown;
+  declare StartTime: StartTimeRecord;
+  declare EndTime: EndTimeRecord;
+  declare IsOverride: boolean;
+  declare AreTemplatesDisplayed: boolean;
+  declare ArePublicGroupsDisplayed: boolean;
+  declare ArePrivateGroupsDisplayed: boolean;
+  declare Attachments: Record<string, unknown>[];
+  declare _availableDurationNums: { Value: number }[];
+  declare _availableDurationUnits: DurationUnit[];
+  declare CanHasOverride: boolean;
+  declare CanHasPublicAlert: boolean;
+  declare CanHazGroupAlert: boolean;
+  declare _dsQuestions: DataSource<ObservableObject & { questionText: string }>;
+
+  declare _dsSeverityTypes: LookupList;
+  declare _dsUrgencyTypes: LookupList;
+  declare _dsCertaintyTypes: LookupList;
+  declare _dsResponseTypes: LookupList;
+  declare _dsCategories: LookupList;
+  declare _dsSubCategories: LookupList;
+  declare _dsAlertTemplates: LookupList;
+  declare _dsEasEventCodes: LookupList;
+  declare _dsPublicGroups: LookupList;
+  declare _dsPrivateGroups: LookupList;
+  declare _dsTwitterAccounts: LookupList;
+  declare _dsDistributionChannels: LookupList;
+  declare _severityTypesData: DropDownEntry[];
+  declare _urgencyTypesData: DropDownEntry[];
+  declare _certaintyTypesData: DropDownEntry[];
+  declare _responseTypesData: DropDownEntry[];
+  declare _categoriesData: DropDownEntry[];
+  declare _subCategoriesData: DropDownEntry[];
+
+  /** The drop-down lists of the last `Reset` that have not answered yet. */
+  declare private __awaited: Set<LookupList>;
+  declare private __resetCallback: (() => void) | null;
+  /** Counts resets, so an answer meant for an earlier draft is not applied to this one. */
+  declare private __generation: number;
+  declare private __audienceChangeInProgress: boolean;
+  /** The audience type the channel list was last asked for. */
+  declare private __channelsNewsType: unknown;
+
+  override init(data?: Record<string, unknown>): void {
+    this.__awaited = new Set();
+    this.__resetCallback = null;
+    this.__generation = 0;
+    this.__audienceChangeInProgress = false;
+    this.__channelsNewsType = undefined;
+    super.init({
+      SystemKey: '',
+      NotId: -1,
+      RefersToNotId: -1,
+      TemplateId: -1,
+      Headline: '',
+      Description: '',
+      Instructions: '',
+      AudienceType: AudienceTypes.ALERT,
+      Jurisdictions: [],
+      MapShapes: [],
+      IsJurisdictionsReset: true,
+      IsMapShapesReset: true,
+      CategoryId: -1,
+      SubCategoryId: -1,
+      SeverityTypeId: -1,
+      UrgencyTypeId: -1,
+      CertaintyTypeId: -1,
+      ResponseTypeId: -1,
+      EasEventCodeId: -1,
+      StartTime: { ...StartTimeImmediate },
+      EndTime: { ...EndTimeDefaultDuration },
+      IsOverride: false,
+      AreTemplatesDisplayed: false,
+      ArePublicGroupsDisplayed: false,
+      ArePrivateGroupsDisplayed: false,
+      Attachments: [],
+      _availableDurationNums: [],
+      _availableDurationUnits: [DurationUnits.MINUTES, DurationUnits.HOURS, DurationUnits.DAYS],
+      CanHasOverride: false,
+      CanHasPublicAlert: false,
+      CanHazGroupAlert: false,
+      _severityTypesData: [],
+      _urgencyTypesData: [],
+      _certaintyTypesData: [],
+      _responseTypesData: [],
+      _categoriesData: [],
+      _subCategoriesData: [],
+      ...data,
+    });
+    this._populateAvailableDurationNums();
+  }
+
+  /**
+   * A new category clears the sub-category, so one of another category is never posted; a
+   * template or loaded alert sets its own once the new category's sub-categories arrive. A new
+   * end record brings the duration numbers of its unit.
+   */
+  override set(field: string, value: unknown): void {
+    const categoryChanged = field === 'CategoryId' && !sameIdValue(value, this.get('CategoryId'));
+    super.set(field, value);
+    if (categoryChanged) super.set('SubCategoryId', -1);
+    if (field === 'EndTime') this._populateAvailableDurationNums();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // A new draft
+
+  /**
+   * Empties the draft for a new alert of `systemKey` (the current system when none is given);
+   * `callback` runs once, when the five drop-down lists have answered or failed.
+   */
+  Reset(systemKey?: string, callback?: () => void): void {
+    if (systemKey !== undefined && systemKey !== null) this.SystemKey = systemKey;
+    this.__generation++;
+    this.__awaited = new Set();
+    this.__resetCallback = callback ?? null;
+    this.__audienceChangeInProgress = false;
+
+    for (const [holder, path, array] of [
+      ['_dsSeverityTypes', 'GetSeverityTypes', '_severityTypesData'],
+      ['_dsUrgencyTypes', 'GetUrgencyTypes', '_urgencyTypesData'],
+      ['_dsCertaintyTypes', 'GetCertaintyTypes', '_certaintyTypesData'],
+      ['_dsResponseTypes', 'GetResponseTypes', '_responseTypesData'],
+    ] as const) {
+      void this._dropDownList(holder, path, array).read();
+    }
+
+    this._subCategoriesData = [];
+
+    this.TemplateId = -1;
+    this.NotId = -1;
+    this.RefersToNotId = -1;
+    this.Headline = '';
+    this.Description = '';
+    this.Instructions = '';
+    this.AudienceType = AudienceTypes.ALERT;
+    this.CategoryId = -1;
+    this.SubCategoryId = -1;
+    this.SeverityTypeId = -1;
+    this.UrgencyTypeId = DefaultUrgencyId;
+    this.CertaintyTypeId = DefaultCertaintyId;
+    this.ResponseTypeId = DefaultResponseTypeId;
+    this.EasEventCodeId = -1;
+    this.StartTime = { ...StartTimeImmediate };
+    this.EndTime = { ...EndTimeDefaultDuration };
+    this.IsOverride = false;
+    this._dsQuestions = new DataSource({ data: [{ questionText: '' }] });
+    this.Attachments = [];
+    this.Jurisdictions = [];
+    this.IsJurisdictionsReset = true;
+    this.IsMapShapesReset = true;
+    this.MapShapes = [];
+    this.AreTemplatesDisplayed = false;
+
+    this._dsAlertTemplates = this._siteList('GetTemplates', null, true);
+    this._dsEasEventCodes = this._siteList('GetEasEventCodes');
+    this._dsPublicGroups = this._siteList('GetPublicGroups', null, true);
+    this._dsPrivateGroups = this._siteList('GetPrivateGroups', null, true);
+    this._dsTwitterAccounts = this._siteList('GetTwitterAccounts');
+    this.__channelsNewsType = undefined;
+    this._dsDistributionChannels = this._siteList('GetDistributionChannels', {
+      newsType: () => {
+        const value = this.AudienceType?.Value;
+        this.__channelsNewsType = value;
+        return value;
+      },
+    });
+
+    void this._dropDownList('_dsCategories', 'GetCategories', '_categoriesData').read();
+    this._dsSubCategories = this._subCategoriesList();
+
+    this._requestRights();
+  }
+
+  /** A read-only list of the draft's system. */
+  _siteList(path: SiteSpecificEndpoint, parameters: OperationParameters | null = null, paged = false): LookupList {
+    return GetSiteSpecificCruddyDataSource<LookupItem>(
+      { model: { id: 'Id' } },
+      false,
+      paged ? { serverPaging: true, pageSize: PagedListSize } : null,
+      this.SystemKey,
+      path,
+      parameters,
+    );
+  }
+
+  /**
+   * A list behind a drop-down, made and held as `holder`: each delivery rebuilds its array; its
+   * first answer (or failure) completes it. A list a later reset replaced changes nothing.
+   */
+  _dropDownList(holder: string, path: SiteSpecificEndpoint, arrayField: string): LookupList {
+    const source = this._siteList(path);
+    this.set(holder, source);
+    this.__awaited.add(source);
+    source.bind('change', (event: DataSourceChangeEvent<LookupItem>) => {
+      if (event.action !== undefined || this.get(holder) !== source) return;
+      this.set(arrayField, dropDownOf(source));
+      this._listCompleted(source);
+    });
+    source.bind('error', (event: DataSourceErrorEvent<LookupItem>) => {
+      if (event.type === 'read') this._listCompleted(source);
+    });
+    return source;
+  }
+
+  _subCategoriesList(): LookupList {
+    const source = this._siteList('GetSubCategories', { categoryId: () => this.CategoryId });
+    source.bind('change', (event: DataSourceChangeEvent<LookupItem>) => {
+      if (event.action !== undefined || this._dsSubCategories !== source) return;
+      app().HideLoadingPanel();
+      this._subCategoriesData = dropDownOf(source);
+    });
+    return source;
+  }
+
+  _listCompleted(source: LookupList): void {
+    if (!this.__awaited.delete(source) || this.__awaited.size > 0) return;
+    const callback = this.__resetCallback;
+    this.__resetCallback = null;
+    callback?.();
+  }
+
+  _requestRights(): void {
+    this.CanHasOverride = false;
+    this.CanHasPublicAlert = false;
+    this.CanHazGroupAlert = false;
+    const a = app();
+    const systemKey = this.SystemKey;
+    const generation = this.__generation;
+    a.ShowLoadingPanel();
+    a.CallMobileService(
+      {
+        type: 'GET',
+        url: Endpoints.GetAlertCreateRights(systemKey, a.WebServiceRoot),
+        dataType: 'json',
+        contentType: 'application/json',
+        success: (result) => {
+          if (generation === this.__generation) {
+            const rights: RightsAnswer = isRecord(result) ? result : {};
+            this.CanHasOverride = rights.CanHazOverride === true;
+            this.CanHasPublicAlert = rights.CanHazCreatePublicAlert === true;
+            this.CanHazGroupAlert = rights.CanHazCreatePrivateGroupNot === true;
+            // Through SetAudienceType, so a channel list already read follows the imposed type.
+            if (!this.CanHasPublicAlert) this.SetAudienceType(AudienceTypes.TARGET);
+            else if (!this.CanHazGroupAlert) this.SetAudienceType(AudienceTypes.ALERT);
+          }
+          app().HideLoadingPanel();
+        },
+        error: (_response, statusWord, reason) => {
+          const s = app();
+          s.Logger.Log(CreateAlertLogTexts.Rights(reasonOf(statusWord, reason), systemKey), ERROR);
+          s.HideLoadingPanel();
+        },
+      },
+      true,
+      false,
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Templates and alerts to update
+
+  /** Fills the draft from a template; `callback` runs when done, also after a failure. */
+  SelectTemplate(templateId: unknown, callback?: () => void): void {
+    const a = app();
+    const generation = this.__generation;
+    a.ShowLoadingPanel();
+    const failed = (error: string): void => {
+      const s = app();
+      s.Logger.Log(CreateAlertLogTexts.Template(error, templateId), ERROR);
+      s.HideLoadingPanel();
+      callback?.();
+    };
+    a.CallMobileService(
+      {
+        type: 'GET',
+        url: Endpoints.GetTemplate(this.SystemKey, String(templateId), a.WebServiceRoot),
+        dataType: 'json',
+        contentType: 'application/json',
+        success: (result) => {
+          if (!isRecord(result)) {
+            failed('the answer holds no template');
+            return;
+          }
+          if (generation !== this.__generation) {
+            app().HideLoadingPanel();
+            return;
+          }
+          this.TemplateId = toId(templateId);
+          this._applyFieldRecord(result);
+          app().HideLoadingPanel();
+          callback?.();
+        },
+        error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
+      },
+      true,
+      false,
+    );
+  }
+
+  /**
+   * Resets the draft for `systemKey` and, once its drop-down lists have answered, fills it from
+   * the alert `notId`, which the post then updates. `callback` runs when done, also after a failure.
+   */
+  LoadAlert(systemKey: string, notId: unknown, callback?: () => void): void {
+    app().ShowLoadingPanel();
+    this.Reset(systemKey, () => {
+      const a = app();
+      const generation = this.__generation;
+      const failed = (error: string): void => {
+        const s = app();
+        s.Logger.Log(CreateAlertLogTexts.Alert(error, systemKey, notId), ERROR);
+        s.HideLoadingPanel();
+        callback?.();
+      };
+      a.CallMobileService(
+        {
+          type: 'GET',
+          url: Endpoints.AlertsGetFull(systemKey, String(notId), a.WebServiceRoot),
+          dataType: 'json',
+          contentType: 'application/json',
+          success: (result) => {
+            if (!isRecord(result)) {
+              failed('the answer holds no alert');
+              return;
+            }
+            if (generation !== this.__generation) {
+              app().HideLoadingPanel();
+              return;
+            }
+            this.RefersToNotId = toId(notId);
+            this._applyFieldRecord(result);
+            app().HideLoadingPanel();
+            callback?.();
+          },
+          error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
+        },
+        true,
+        false,
+      );
+    });
+  }
+
+  /** Takes in the fields of a template or an alert (everything but the ids of the draft itself). */
+  _applyFieldRecord(record: Record<string, unknown>): void {
+    this.Headline = text(record.Headline);
+    this.Description = text(record.Description);
+    this.Instructions = text(record.Instructions);
+    this.SeverityTypeId = record.SeverityTypeId ?? -1;
+    this.UrgencyTypeId = record.UrgencyTypeId ?? -1;
+    this.CertaintyTypeId = record.CertaintyTypeId ?? -1;
+    this.ResponseTypeId = record.ResponseTypeId ?? -1;
+    this.CategoryId = record.CategoryId ?? -1;
+
+    // The record's sub-category, once the sub-categories of its category have arrived.
+    const categoryId = this.CategoryId;
+    const subCategoryId = record.SubCategoryId ?? -1;
+    const subCategories = this._dsSubCategories;
+    subCategories.read().then(
+      () => {
+        if (subCategories === this._dsSubCategories && sameIdValue(this.CategoryId, categoryId)) this.SubCategoryId = subCategoryId;
+      },
+      () => undefined,
+    );
+
+    this.IsOverride = record.IsOverride === true;
+    const audience = AudienceTypeByValue(record.AudienceTypeValue);
+    if (audience) this.AudienceType = audience;
+
+    void this._dsPublicGroups.SetCheckedValues(asList(record.PublicGroupIds));
+    void this._dsPrivateGroups.SetCheckedValues(asList(record.PrivateGroupIds));
+    this._markChannels(asList(record.DistributionChannelIds));
+    void this._dsTwitterAccounts.SetCheckedValues(asList(record.TwitterAccountIds));
+
+    this.StartTime = { ...StartTimeImmediate };
+    this.EndTime = { ...EndTimeDefaultDuration };
+    const start = this._readInputTime(record.StartTime);
+    if (start) {
+      const shown = FormatDateString(start.date, DefaultTimeFormat);
+      this.StartTime = { Date: start.date, DateInputVal: start.text, ShortDisplay: shown, LongDescription: shown };
+    }
+    const end = this._readInputTime(record.EndTime);
+    const hours = Number(record.Duration);
+    if (end) this.EndTime = { Date: end.date, DateInputVal: end.text };
+    else if (Number.isFinite(hours) && hours !== 0) this.EndTime = { DurationNum: hours, DurationUnit: DurationUnits.HOURS };
+
+    if (Array.isArray(record.Jurisdictions)) {
+      this.Jurisdictions = record.Jurisdictions.map((entry) => ({ ...(entry as JurisdictionRecord) }));
+      this.IsJurisdictionsReset = true;
+    }
+    if (Array.isArray(record.MapShapes)) {
+      this.MapShapes = record.MapShapes.map(text);
+      this.IsMapShapesReset = true;
+    }
+    if (Array.isArray(record.Attachments)) {
+      this.Attachments = record.Attachments.filter(isRecord).map((entry) => ({
+        ...entry,
+        IconUri: GetIconUri(entry.TypeValue, entry.FileName),
+      }));
+    }
+  }
+
+  /** A time text of the local input form; an unreadable one is logged and gives none (the default stays). */
+  _readInputTime(value: unknown): { date: Date; text: string } | null {
+    if (typeof value !== 'string' || value.trim() === '') return null;
+    try {
+      return { date: ParseDateFromDateTimeLocalInput(value), text: value };
+    } catch (error) {
+      app().Logger.Log(error instanceof Error ? error.message : String(error), WARNING);
+      return null;
+    }
+  }
+
+  /** Marks channels by id, reading the list again first when it was read for another audience type. */
+  _markChannels(ids: unknown[]): void {
+    const source = this._dsDistributionChannels;
+    const asked = source.hasBeenRead() || source.state === 'loading';
+    if (asked && this.__channelsNewsType !== this.AudienceType.Value) {
+      source.read().then(
+        () => void source.SetCheckedValues(ids),
+        () => undefined,
+      );
+      return;
+    }
+    void source.SetCheckedValues(ids);
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Audience and channels
+
+  /** Changes the audience type; the channel list is read for the new type, keeping its marks. */
+  SetAudienceType(type: AudienceType): void {
+    const changed = type?.Value !== this.AudienceType?.Value;
+    this.AudienceType = type;
+    if (changed) this._rereadChannelsForAudience();
+  }
+
+  _rereadChannelsForAudience(): void {
+    const source = this._dsDistributionChannels;
+    if (!source || this.__audienceChangeInProgress) return;
+    // A list never asked for is read with the new type when first needed.
+    if (!source.hasBeenRead() && source.state !== 'loading') return;
+    this.__audienceChangeInProgress = true;
+    const marked = source.GetCheckedValues();
+    const finish = (): void => {
+      app().HideLoadingPanel();
+      this.__audienceChangeInProgress = false;
+      // A change made while the read was under way: the list must follow the type now held.
+      if (source === this._dsDistributionChannels && this.__channelsNewsType !== this.AudienceType.Value) this._rereadChannelsForAudience();
+    };
+    source.read().then(
+      () => source.SetCheckedValues(marked).then(finish, finish),
+      finish,
+    );
+  }
+
+  /** Marks or unmarks the first channel read with this short name. */
+  CheckDistributionChannel(channelShortName: string, newCheckedState: boolean): void {
+    const channel = this._dsDistributionChannels?.data().find((item) => item.get('ChannelShortName') === channelShortName);
+    channel?.set('IsChecked', Boolean(newCheckedState));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Screen handlers
+
+  /** The category drop-down changed: read the sub-categories of the new category. */
+  ddlCategoryChanged: ChangeHandler = (event) => {
+    event?.preventDefault?.();
+    app().ShowLoadingPanel();
+    void this._dsSubCategories.read();
+  };
+
+  /** The duration unit drop-down changed: offer the numbers of the new unit. */
+  ddlDurationUnitChanged: ChangeHandler = (event) => {
+    event?.preventDefault?.();
+    this._populateAvailableDurationNums();
+  };
+
+  /** The numbers a duration of the end record's unit may take. */
+  _populateAvailableDurationNums(): void {
+    const unit = unitOf(fieldOf(this.get('EndTime'), 'DurationUnit'));
+    const numbers = unit ? DURATION_NUMBERS[unit.Value] : [];
+    super.set(
+      '_availableDurationNums',
+      numbers.map((Value) => ({ Value })),
+    );
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Computed values
+
+  get CanHasAudienceTypeChoice(): boolean {
+    return Boolean(this.CanHasPublicAlert && this.CanHazGroupAlert);
+  }
+
+  get IsAttachments(): boolean {
+    return (this.Attachments?.length ?? 0) > 0;
+  }
+
+  AttachmentCountByType(type: AttachmentType): number {
+    return (this.Attachments ?? []).filter((entry) => fieldOf(entry, 'TypeValue') === type?.Value).length;
+  }
+
+  get IsGroupsVisible(): boolean {
+    return this.AudienceType?.Value === AudienceTypes.TARGET.Value;
+  }
+
+  get IsGeogVisible(): boolean {
+    return this.AudienceType?.Value === AudienceTypes.ALERT.Value;
+  }
+
+  get MapShapesCount(): number {
+    return this.MapShapes?.length ?? 0;
+  }
+
+  get PublicGroupIds(): unknown[] {
+    return this._dsPublicGroups?.GetCheckedValues() ?? [];
+  }
+  get PrivateGroupIds(): unknown[] {
+    return this._dsPrivateGroups?.GetCheckedValues() ?? [];
+  }
+  get DistributionChannelIds(): unknown[] {
+    return this._dsDistributionChannels?.GetCheckedValues() ?? [];
+  }
+  get TwitterAccountIds(): unknown[] {
+    return this._dsTwitterAccounts?.GetCheckedValues() ?? [];
+  }
+  get PublicGroupsCount(): number {
+    return this.PublicGroupIds.length;
+  }
+  get PrivateGroupsCount(): number {
+    return this.PrivateGroupIds.length;
+  }
+  get DistributionChannelsCount(): number {
+    return this.DistributionChannelIds.length;
+  }
+  get TwitterAccountsCount(): number {
+    return this.TwitterAccountIds.length;
+  }
+
+  get Questions(): string[] {
+    return (this._dsQuestions?.data() ?? []).map((entry) => text(entry.get('questionText')));
+  }
+  get QuestionsCount(): number {
+    return this.Questions.length;
+  }
+  get IsAddQuestionsVisible(): boolean {
+    return this.QuestionsCount < AlertQuestionLimit;
+  }
+
+  get SeverityTypeName(): string {
+    return nameIn(this._dsSeverityTypes, this.SeverityTypeId);
+  }
+  get UrgencyTypeName(): string {
+    return nameIn(this._dsUrgencyTypes, this.UrgencyTypeId);
+  }
+  get CertaintyTypeName(): string {
+    return nameIn(this._dsCertaintyTypes, this.CertaintyTypeId);
+  }
+  get ResponseTypeName(): string {
+    return nameIn(this._dsResponseTypes, this.ResponseTypeId);
+  }
+
+  get IsIpawsCmasSelected(): boolean {
+    return this._isChannelMarked(ChannelShortNameIPawsCmas);
+  }
+  get IsIpawsEasSelected(): boolean {
+    return this._isChannelMarked(ChannelShortNameIPawsEas);
+  }
+
+  _isChannelMarked(shortName: string): boolean {
+    return (this._dsDistributionChannels?.data() ?? []).some((item) => item.get('ChannelShortName') === shortName && item.get('IsChecked') === true);
+  }
+
+  /** The picture of the alert type: the sub-category's icon, else its category's, else "not selected". */
+  get AlertTypeIcon(): string {
+    const subCategory = (this._subCategoriesData ?? []).find((entry) => sameIdValue(fieldOf(entry, 'Id'), this.SubCategoryId));
+    let icon = NotSelectedIcon;
+    if (subCategory) {
+      const own = fieldOf(subCategory, 'Icon');
+      if (typeof own === 'string' && own !== '') icon = own;
+      else {
+        const category = (this._categoriesData ?? []).find((entry) => sameIdValue(fieldOf(entry, 'Id'), fieldOf(subCategory, 'CategoryId')));
+        const inherited = category ? fieldOf(category, 'Icon') : undefined;
+        if (typeof inherited === 'string' && inherited !== '') icon = inherited;
+      }
+    }
+    return AlertCategoryIconsPath + icon;
+  }
+
+  get IsStartTimeSpecified(): boolean {
+    return fieldOf(this.StartTime, 'Date') instanceof Date;
+  }
+
+  get IsEndTimeSpecified(): boolean {
+    return fieldOf(this.EndTime, 'Date') instanceof Date;
+  }
+
+  get EndTimeShortDisplay(): string {
+    return this._endTimeText(false);
+  }
+
+  get EndTimeLongDescription(): string {
+    return this._endTimeText(true);
+  }
+
+  _endTimeText(long: boolean): string {
+    const endDate = fieldOf(this.EndTime, 'Date');
+    if (endDate instanceof Date) return FormatDateString(endDate, DefaultTimeFormat);
+    const startDate = fieldOf(this.StartTime, 'Date');
+    if (startDate instanceof Date) return FormatDateString(this._addDuration(startDate), DefaultTimeFormat);
+    const unit = unitOf(fieldOf(this.EndTime, 'DurationUnit'));
+    const short = `${text(fieldOf(this.EndTime, 'DurationNum'))} ${unit?.Name ?? ''}`;
+    return long ? `${short} After Alert is Submitted` : short;
+  }
+
+  _addDuration(start: Date): Date {
+    return AddDurationToDate(start, fieldOf(this.EndTime, 'DurationNum') as number, unitOf(fieldOf(this.EndTime, 'DurationUnit')));
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // What publishing sends
+
+  /** The start: the chosen time, or `nowMs` for an immediate start. */
+  _finalStart(nowMs: number = Date.now()): Date {
+    const date = fieldOf(this.StartTime, 'Date');
+    return date instanceof Date ? date : new Date(nowMs);
+  }
+
+  _finalEnd(start: Date): Date {
+    const date = fieldOf(this.EndTime, 'Date');
+    return date instanceof Date ? date : this._addDuration(start);
+  }
+
+  /** The planned duration in ms. */
+  GetFinalDurationMili(): number {
+    const start = this._finalStart();
+    return this._finalEnd(start).getTime() - start.getTime();
+  }
+
+  /** The group ids the post carries: none for a geographic alert. */
+  _sentGroupIds(): { PublicGroupIds: unknown[]; PrivateGroupIds: unknown[] } {
+    if (this.AudienceType?.Value === AudienceTypes.ALERT.Value) return { PublicGroupIds: [], PrivateGroupIds: [] };
+    return { PublicGroupIds: this.PublicGroupIds, PrivateGroupIds: this.PrivateGroupIds };
+  }
+
+  /** The post body; its members stand in the order the service reads them. */
+  GetPostBody(nowMs: number = Date.now()): Record<string, unknown> {
+    const isGeographic = this.AudienceType?.Value === AudienceTypes.ALERT.Value;
+    const start = this._finalStart(nowMs);
+    const end = this._finalEnd(start);
+    const groups = this._sentGroupIds();
+    const body: Record<string, unknown> = {
+      TemplateId: this.TemplateId,
+      Headline: text(this.Headline),
+      Description: text(this.Description),
+      Instructions: text(this.Instructions),
+      AudienceTypeValue: this.AudienceType?.Value,
+      CategoryId: this.CategoryId,
+      SubCategoryId: this.SubCategoryId,
+      SeverityTypeId: this.SeverityTypeId,
+      UrgencyTypeId: this.UrgencyTypeId,
+      CertaintyTypeId: this.CertaintyTypeId,
+      ResponseTypeId: this.ResponseTypeId,
+      EasEventCodeId: this.EasEventCodeId,
+      StartTime: FormatDateString(start, DefaultTimeFormat),
+      EndTime: FormatDateString(end, DefaultTimeFormat),
+      IsOverride: this.IsOverride === true,
+      DistributionChannelIds: this.DistributionChannelIds,
+      TwitterAccountIds: this.TwitterAccountIds,
+      PublicGroupIds: groups.PublicGroupIds,
+      PrivateGroupIds: groups.PrivateGroupIds,
+      Attachments: toPlain(this.Attachments ?? []),
+      Questions: this.Questions,
+      Jurisdictions: isGeographic ? toPlain(this.Jurisdictions ?? []) : [],
+      MapShapes: [...(this.MapShapes ?? [])].map(text),
+    };
+    if (idAbove(this.NotId, 0)) body.NotId = this.NotId;
+    if (idAbove(this.RefersToNotId, 0)) body.RefersToNotId = this.RefersToNotId;
+    return body;
+  }
+
+  /**
+   * The signed text of the post: the password hash, the timestamp, then SHA-256 of the three
+   * texts and of the channel, public group and private group ids the body carries.
+   */
+  _postSignedText(timestamp: string, passwordHash: string): string {
+    const a: AppServices = app();
+    const groups = this._sentGroupIds();
+    return [
+      passwordHash,
+      timestamp,
+      a.Hash(text(this.Headline)),
+      a.Hash(text(this.Description)),
+      a.Hash(text(this.Instructions)),
+      a.Hash(ArrayToCommaList(this.DistributionChannelIds)),
+      a.Hash(ArrayToCommaList(groups.PublicGroupIds)),
+      a.Hash(ArrayToCommaList(groups.PrivateGroupIds)),
+    ].join(':');
+  }
+
+  /** The HMAC that signs the post at `timestamp` for the account of `passwordHash`. */
+  GenerateHmac(timestamp: string, passwordHash: string): string {
+    return app().HashHmac(this._postSignedText(timestamp, passwordHash));
+  }
+}
+
+function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+function nameIn(source: LookupList | undefined, id: unknown): string {
+  const item = source?.data().find((entry) => sameIdValue(entry.get('Id'), id));
+  const name = item?.get('Name');
+  return name === undefined || name === null ? NotSpecifiedText : String(name);
+}

@@ -1,0 +1,2 @@
+export { default as AccordianTree } from './AccordianTree.vue';
+export * from './AccordianTreeController';
