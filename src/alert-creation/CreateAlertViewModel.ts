@@ -417,38 +417,15 @@ export class CreateAlertViewModel extends ObservableObject {
   /** Fills the draft from a template; `callback` runs when done, also after a failure. */
   SelectTemplate(templateId: unknown, callback?: () => void): void {
     const a = app();
-    const generation = this.__generation;
     a.ShowLoadingPanel();
-    const failed = (error: string): void => {
-      const s = app();
-      s.Logger.Log(CreateAlertLogTexts.Template(error, templateId), ERROR);
-      s.HideLoadingPanel();
-      callback?.();
-    };
-    a.CallMobileService(
-      {
-        type: 'GET',
-        url: Endpoints.GetTemplate(this.SystemKey, String(templateId), a.WebServiceRoot),
-        dataType: 'json',
-        contentType: 'application/json',
-        success: (result) => {
-          if (!isRecord(result)) {
-            failed('the answer holds no template');
-            return;
-          }
-          if (generation !== this.__generation) {
-            app().HideLoadingPanel();
-            return;
-          }
-          this.TemplateId = toId(templateId);
-          this._applyFieldRecord(result);
-          app().HideLoadingPanel();
-          callback?.();
-        },
-        error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
+    this._loadFieldRecord(
+      Endpoints.GetTemplate(this.SystemKey, String(templateId), a.WebServiceRoot),
+      'the answer holds no template',
+      (error) => CreateAlertLogTexts.Template(error, templateId),
+      () => {
+        this.TemplateId = toId(templateId);
       },
-      true,
-      false,
+      callback,
     );
   }
 
@@ -458,41 +435,56 @@ export class CreateAlertViewModel extends ObservableObject {
    */
   LoadAlert(systemKey: string, notId: unknown, callback?: () => void): void {
     app().ShowLoadingPanel();
-    this.Reset(systemKey, () => {
-      const a = app();
-      const generation = this.__generation;
-      const failed = (error: string): void => {
-        const s = app();
-        s.Logger.Log(CreateAlertLogTexts.Alert(error, systemKey, notId), ERROR);
-        s.HideLoadingPanel();
-        callback?.();
-      };
-      a.CallMobileService(
-        {
-          type: 'GET',
-          url: Endpoints.AlertsGetFull(systemKey, String(notId), a.WebServiceRoot),
-          dataType: 'json',
-          contentType: 'application/json',
-          success: (result) => {
-            if (!isRecord(result)) {
-              failed('the answer holds no alert');
-              return;
-            }
-            if (generation !== this.__generation) {
-              app().HideLoadingPanel();
-              return;
-            }
-            this.RefersToNotId = toId(notId);
-            this._applyFieldRecord(result);
-            app().HideLoadingPanel();
-            callback?.();
-          },
-          error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
+    this.Reset(systemKey, () =>
+      this._loadFieldRecord(
+        Endpoints.AlertsGetFull(systemKey, String(notId), app().WebServiceRoot),
+        'the answer holds no alert',
+        (error) => CreateAlertLogTexts.Alert(error, systemKey, notId),
+        () => {
+          this.RefersToNotId = toId(notId);
         },
-        true,
-        false,
-      );
-    });
+        callback,
+      ),
+    );
+  }
+
+  /**
+   * Reads a template or an alert at `url` into the draft and takes the busy overlay down; an
+   * answer meant for an earlier draft is dropped. `callback` runs when done, also after a failure.
+   */
+  _loadFieldRecord(url: string, missing: string, logText: (error: string) => string, takeId: () => void, callback?: () => void): void {
+    const generation = this.__generation;
+    const failed = (error: string): void => {
+      const s = app();
+      s.Logger.Log(logText(error), ERROR);
+      s.HideLoadingPanel();
+      callback?.();
+    };
+    app().CallMobileService(
+      {
+        type: 'GET',
+        url,
+        dataType: 'json',
+        contentType: 'application/json',
+        success: (result) => {
+          if (!isRecord(result)) {
+            failed(missing);
+            return;
+          }
+          if (generation !== this.__generation) {
+            app().HideLoadingPanel();
+            return;
+          }
+          takeId();
+          this._applyFieldRecord(result);
+          app().HideLoadingPanel();
+          callback?.();
+        },
+        error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
+      },
+      true,
+      false,
+    );
   }
 
   /** Takes in the fields of a template or an alert (everything but the ids of the draft itself). */
