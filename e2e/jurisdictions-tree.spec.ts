@@ -8,13 +8,15 @@
 // (full paths in IDFullPath that start with the system key, children by the parent's full path).
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { baseUrl, devApi, expectNoSeriousA11yViolations, saveScreenshot } from './support/app';
-import { TREE_HARNESS_PATH, buildTreeHarness } from './harness/tree/build';
+import { buildHarnessPage, harnessPagePath } from './harness/buildPage';
+
+const TREE_HARNESS_PATH = harnessPagePath('tree');
 
 const SYSTEM = 'bouldercounty';
 
 test.beforeAll(async () => {
   test.setTimeout(120000);
-  await buildTreeHarness();
+  await buildHarnessPage('tree');
 });
 
 interface Jurisdiction {

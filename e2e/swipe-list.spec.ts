@@ -3,11 +3,13 @@
 // the entry's detail screen.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { baseUrl, expectNoSeriousA11yViolations, saveScreenshot } from './support/app';
-import { SWIPE_HARNESS_PATH, buildSwipeHarness } from './harness/swipe/build';
+import { buildHarnessPage, harnessPagePath } from './harness/buildPage';
+
+const SWIPE_HARNESS_PATH = harnessPagePath('swipe');
 
 test.beforeAll(async () => {
   test.setTimeout(120000);
-  await buildSwipeHarness();
+  await buildHarnessPage('swipe');
 });
 
 interface HarnessLog {
