@@ -8,6 +8,7 @@ import { createAppRouter } from '@/router';
 import { AppKey, createApp } from '@/core/app';
 import { installApp } from '@/core/appContext';
 import { platform } from '@/platform';
+import { keepPageReachableAfterOverlays } from '@/platform/overlayAria';
 import { createPageShell } from '@/shell/pageShell';
 import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
@@ -17,6 +18,7 @@ import { routerApplication, Startup } from './startup';
 export function boot(): void {
   const app = createApp(window);
   app.Shell = createPageShell(document);
+  keepPageReachableAfterOverlays(document);
   installApp(app);
   installLoadTimeScreens(app);
 
