@@ -26,7 +26,7 @@ interface Build {
 }
 
 const builds: Build[] = [
-  { name: 'app', outDir: join(OUT, 'app'), firstScreenKeys: ['src/alerts/AlertsListView.vue'], pageId: 'viewAlertsList', selector: 'ion-title' },
+  { name: 'app', outDir: join(OUT, 'app'), firstScreenKeys: ['src/alerts/screens/AlertsListView.vue'], pageId: 'viewAlertsList', selector: 'ion-title' },
   { name: 'baseline', outDir: join(OUT, 'baseline'), firstScreenKeys: [], pageId: 'baseline', selector: 'ion-list' },
 ];
 
