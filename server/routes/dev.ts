@@ -14,6 +14,8 @@ export interface Fault {
   /** Status to fail with; null for a delay only. */
   status: number | null;
   delayMs: number;
+  /** Only requests of this device (its VykDeviceID header); null for every request. */
+  deviceId: string | null;
 }
 
 export interface RecordedRequest {
@@ -64,7 +66,8 @@ export function installDevHooks(app: FastifyInstance, state: DevState, servicePr
     if (state.requests.length > MAX_RECORDED) state.requests.shift();
     recorded.set(request.id, entry);
 
-    const fault = state.faults.find((f) => f.remaining > 0 && path.startsWith(f.path));
+    const device = request.headers.vykdeviceid;
+    const fault = state.faults.find((f) => f.remaining > 0 && path.startsWith(f.path) && (f.deviceId === null || f.deviceId === device));
     if (!fault) return;
     fault.remaining -= 1;
     state.faults = state.faults.filter((f) => f.remaining > 0);
@@ -89,12 +92,15 @@ function wholeNumber(value: unknown, name: string, min: number, max: number): nu
 }
 
 function parseFault(body: unknown): Fault {
-  if (!body || typeof body !== 'object') throw badRequest('Expected { path, count, status?, delayMs? }');
+  if (!body || typeof body !== 'object') throw badRequest('Expected { path, count, status?, delayMs?, DeviceId? }');
   const b = body as Record<string, unknown>;
   if (typeof b.path !== 'string' || b.path.replace(/^\/+/, '') === '') throw badRequest('path must be a service path such as "Device/Register"');
   const delayMs = b.delayMs === undefined ? 0 : wholeNumber(b.delayMs, 'delayMs', 0, 120000);
   const status = b.status === undefined ? (delayMs > 0 ? null : 500) : wholeNumber(b.status, 'status', 400, 599);
-  return { path: b.path.replace(/^\/+/, ''), remaining: wholeNumber(b.count, 'count', 1, 10000), status, delayMs };
+  // One device's faults leave the other journeys sharing the service alone.
+  if (b.DeviceId !== undefined && (typeof b.DeviceId !== 'string' || b.DeviceId === '')) throw badRequest('DeviceId must be a device id');
+  const deviceId = typeof b.DeviceId === 'string' ? b.DeviceId : null;
+  return { path: b.path.replace(/^\/+/, ''), remaining: wholeNumber(b.count, 'count', 1, 10000), status, delayMs, deviceId };
 }
 
 export function devRoutes(state: DevState): FastifyPluginAsync {
