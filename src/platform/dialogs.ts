@@ -4,6 +4,7 @@
  * own dialogs ignore titles and labels). Fake: `FakeDialogs` (fakes.ts).
  */
 import type { DialogPlugin } from '@capacitor/dialog';
+import { releaseRootWhenNoOverlay } from './overlayRoot';
 
 export interface Dialogs {
   /** Shows a message with a title and one button ("OK" unless given); resolves when dismissed. */
@@ -46,6 +47,7 @@ export class IonicDialogs implements Dialogs {
     const alert = await this.controller.create({ header: title, message, buttons: [{ text: button, role: 'cancel' }] });
     await alert.present();
     await alert.onDidDismiss();
+    releaseRootWhenNoOverlay();
   }
 
   async confirm(message: string, title: string, buttons: [string, string]): Promise<boolean> {
@@ -60,6 +62,7 @@ export class IonicDialogs implements Dialogs {
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    releaseRootWhenNoOverlay();
     return role === 'confirm';
   }
 }

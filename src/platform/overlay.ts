@@ -1,3 +1,5 @@
+import { releaseRootWhenNoOverlay } from './overlayRoot';
+
 /**
  * The busy overlay. `show` puts it up with a heading (or changes the heading when it is up);
  * `hide` takes it down at once, however many `show` calls came before (not counted).
@@ -91,6 +93,7 @@ export class IonicLoadingOverlay implements LoadingOverlay {
     const previous = this.dismissing;
     const all: Promise<unknown> = Promise.all([previous, element.dismiss().catch(() => undefined)]).then(() => {
       if (this.dismissing === all) this.dismissing = null;
+      releaseRootWhenNoOverlay();
     });
     this.dismissing = all;
   }
