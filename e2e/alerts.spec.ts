@@ -37,23 +37,33 @@ async function sent(deviceId: string, prefix: string): Promise<RecordedRequest[]
 const buckets = async (deviceId: string) =>
   (await sent(deviceId, 'Alerts/List')).map((r) => new URLSearchParams(r.path.split('?')[1] ?? '').get('bucket'));
 
+/** Reads of the list this device sent that the service answered with the phone's position. */
+async function answeredWithPosition(deviceId: string): Promise<number> {
+  return (await sent(deviceId, 'Alerts/List')).filter((r) => r.status === 200 && r.headers.devicelat !== undefined).length;
+}
+
 /**
- * Opens the app with the page's clock under the test's control, lets the device register and,
- * for a notifier, links the Boulder County official's account to it, then runs the list's first
- * read, which comes 10 s after load.
+ * Opens the app with the page's clock under the test's control and waits, without moving the
+ * clock, for the list's read with the phone's position (the list reads as soon as the device is
+ * registered, and once more when the position comes after that). For a notifier it then links
+ * the Boulder County official's account to the device and lets the 60 s refresh read it again.
+ * `reads()` gives the inboxes of the reads sent after that.
  */
-async function openAlertsList(page: Page, options: { notifier: boolean }): Promise<{ deviceId: string; list: Locator }> {
+async function openAlertsList(page: Page, options: { notifier: boolean }): Promise<{ deviceId: string; list: Locator; reads: () => Promise<(string | null)[]> }> {
   await page.clock.install();
   const list = await gotoApp(page, '/viewAlertsList');
   const deviceId = await registeredDeviceId(page);
+  await expect.poll(() => answeredWithPosition(deviceId)).toBeGreaterThan(0);
   if (options.notifier) {
     await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: 'bouldercounty', UserName: 'notifier1' });
     await page.evaluate((system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]), NOTIFIER_SYSTEM);
+    const before = await answeredWithPosition(deviceId);
+    await page.clock.fastForward(60000);
+    await expect.poll(() => answeredWithPosition(deviceId)).toBe(before + 1);
   }
-  expect(await buckets(deviceId), 'no read before 10 s').toEqual([]);
-  await page.clock.fastForward(10000);
-  await expect.poll(() => buckets(deviceId)).toEqual(['0']);
-  return { deviceId, list };
+  await expect(list.locator('.vyk-list-busy')).toHaveCount(0);
+  const mark = (await sent(deviceId, 'Alerts/List')).length;
+  return { deviceId, list, reads: async () => (await buckets(deviceId)).slice(mark) };
 }
 
 /** Re-shows the list so its show handler runs again (it decides "Create Alert" at each show). */
@@ -112,7 +122,7 @@ test.describe('alerts inbox', () => {
   // The phone stands in downtown Boulder, inside the flash flood warning's area.
   test.use({ geolocation: { latitude: 40.016, longitude: -105.28 }, permissions: ['geolocation'] });
 
-  test('the list reads 10 s after load and shows the seeded alerts; a pending one is grey and says so', async ({ page }) => {
+  test('the list reads at once and shows the seeded alerts; a pending one is grey and says so', async ({ page }) => {
     const { list } = await openAlertsList(page, { notifier: true });
     await expect(entry(list, 'Flash Flood Warning: Boulder Creek')).toBeVisible();
     await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
@@ -145,7 +155,7 @@ test.describe('alerts inbox', () => {
   });
 
   test('each inbox of the drawer reads the list with its bucket, also when chosen again', async ({ page }) => {
-    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    const { reads, list } = await openAlertsList(page, { notifier: true });
     const drawer = page.locator('ion-menu[menu-id="drawerAlertInboxes"]');
     const open = async () => {
       await list.getByRole('button', { name: /Filter Alerts/ }).click();
@@ -175,57 +185,55 @@ test.describe('alerts inbox', () => {
       await open();
       await choose(text);
     }
-    await expect.poll(() => buckets(deviceId)).toEqual(['0', '2', '2', '1', '3', '4', '0']);
+    await expect.poll(() => reads()).toEqual(['2', '2', '1', '3', '4', '0']);
     await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
   });
 
   test('pulling the list down reads it again, and brings an alert that was added meanwhile', async ({ page }) => {
-    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    const { reads, list } = await openAlertsList(page, { notifier: true });
     await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
     const headline = `Water main break on Canyon Boulevard ${Date.now()}`;
     await addAlert(headline);
     await expect(entry(list, headline)).toHaveCount(0);
 
     await pullToRefresh(page);
-    await expect.poll(() => buckets(deviceId)).toEqual(['0', '0']);
+    await expect.poll(() => reads()).toEqual(['0']);
     await expect(entry(list, headline)).toBeVisible();
   });
 
   test('the first read shows "Loading…"; when it fails the list says so, not "No Current Alerts"; pulling down reads again', async ({ page }) => {
     let fail!: () => void;
     const failing = new Promise<void>((go) => (fail = go));
-    await page.route(
-      '**/MobileDeviceService.svc/Alerts/List**',
-      async (route) => {
-        await failing;
-        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"Message":"unavailable"}' });
-      },
-      { times: 1 },
-    );
+    let down = true;
+    // Every read fails until the list is pulled down (the position's arrival may read twice).
+    await page.route('**/MobileDeviceService.svc/Alerts/List**', async (route) => {
+      if (!down) return route.continue();
+      await failing;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '{"Message":"unavailable"}' });
+    });
     await page.clock.install();
     const list = await gotoApp(page, '/viewAlertsList');
     const deviceId = await registeredDeviceId(page);
-    // Nothing asked yet: neither note. (The busy overlay of a read hides the page from the
-    // accessibility tree, so the notes are found by their markup.)
+    // Asked at once, with no timer: the list says it is loading, and nothing else.
     const status = list.locator('.vyk-list-state[role="status"]');
-    await expect(status).toHaveCount(0);
-    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
-
-    await page.clock.fastForward(10000);
     await expect(status).toHaveText('Loading…');
+    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await saveScreenshot(page, 'alerts-list-loading');
 
     fail();
     await expect(list.getByRole('alert')).toHaveText('The alerts could not be loaded. Pull down to try again.');
+    await expect(list.locator('.alerts-freshness')).toHaveText('Service unreachable: could not be refreshed.');
     await expect(status).toHaveCount(0);
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'the alerts list after a failed read');
     await saveScreenshot(page, 'alerts-list-failed');
 
+    down = false;
     await pullToRefresh(page);
     await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
+    await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);
     expect(await buckets(deviceId)).toEqual(['0']);
   });
 
