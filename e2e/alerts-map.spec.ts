@@ -2,7 +2,7 @@
 // tile loads here), a tap or the right drawer highlighting one with its bubble, the alert
 // detail's "Map It!" selecting its alert, and drags of the map that open no drawer.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const BOULDER = { latitude: 40.0163, longitude: -105.2796 };
 /** Around the phone's position, so the device gets the alert as "Where I'm Standing". */
@@ -70,7 +70,7 @@ async function openWithAlert(page: Page, context: BrowserContext, path = '/viewA
   });
   await page.clock.install();
   const screen = await gotoApp(page, path);
-  if (path === '/viewAlertsList') await expect(screen.locator('.AlertItem-headline', { hasText: headline })).toBeVisible();
+  if (path === '/viewAlertsList') await expect(await entryInList(screen, headline)).toBeVisible();
   return { id, headline, screen };
 }
 
@@ -165,8 +165,8 @@ test.describe('alerts map', () => {
   });
 
   test('"Map It!" of the alert detail opens the map on that alert', async ({ page, context }) => {
-    const { id, headline } = await openWithAlert(page, context);
-    await page.locator('.AlertItem-headline', { hasText: headline }).click();
+    const { id, headline, screen } = await openWithAlert(page, context);
+    await (await entryInList(screen, headline)).locator('.AlertItem-headline').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await detail.getByRole('button', { name: 'Map It!' }).click();
     const map = await expectPageShown(page, 'Views/AlertsMap');

@@ -3,7 +3,7 @@
 // detail, checked against what the reference service received and stored.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
 
@@ -74,10 +74,18 @@ async function reshowList(page: Page): Promise<Locator> {
   return expectPageShown(page, 'viewAlertsList');
 }
 
-const entry = (list: Locator, headline: string) => list.locator('ion-item-sliding', { hasText: headline });
+/** The list's entry with `headline`, scrolled to (the list draws only what is near the screen). */
+const entry = (list: Locator, headline: string) => entryInList(list, headline);
 
-/** Pulls the list down with a finger, as a person refreshes it. */
+/** The headlines the list holds, drawn or not. */
+const listed = (page: Page) => page.evaluate(() => (window.app as unknown as { AlertsList: { ViewModel: { GetVisibleAlerts(): { Headline: string }[] } } }).AlertsList.ViewModel.GetVisibleAlerts().map((a) => a.Headline));
+
+/** Pulls the list down with a finger from its top, as a person refreshes it. */
 async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const content = document.querySelector('.ion-page[data-pageid="viewAlertsList"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    (await content.getScrollElement()).scrollTop = 0;
+  });
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });
@@ -124,20 +132,20 @@ test.describe('alerts inbox', () => {
 
   test('the list reads at once and shows the seeded alerts; a pending one is grey and says so', async ({ page }) => {
     const { list } = await openAlertsList(page, { notifier: true });
-    await expect(entry(list, 'Flash Flood Warning: Boulder Creek')).toBeVisible();
-    await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
+    await expect(await entry(list, 'Flash Flood Warning: Boulder Creek')).toBeVisible();
+    await expect(await entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
 
-    const pending = entry(list, 'Planned Power Outage: downtown Louisville');
+    const pending = await entry(list, 'Planned Power Outage: downtown Louisville');
     await expect(pending.locator('.AlertItem')).toHaveClass(/\bPending\b/);
     await expect(pending).toContainText('Pending');
     await expect(pending.locator('.AlertItem-headline')).toHaveCSS('color', 'rgb(107, 111, 116)');
-    await expect(entry(list, 'Flash Flood Warning').locator('.AlertItem')).not.toHaveClass(/\bPending\b/);
+    await expect((await entry(list, 'Flash Flood Warning')).locator('.AlertItem')).not.toHaveClass(/\bPending\b/);
     // The first line: system, ":" and why this device gets it.
-    await expect(entry(list, 'Boil Water Advisory: central Longmont').locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Created By My Organization/);
+    await expect((await entry(list, 'Boil Water Advisory: central Longmont')).locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Created By My Organization/);
     // Others' alerts offer no actions; this system's do.
-    await expect(entry(list, 'Stage 1 Fire Restrictions').getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
-    await expect(entry(list, 'Flash Flood Warning').getByRole('button', { name: 'Show De-Activate and Update' })).toBeVisible();
+    await expect((await entry(list, 'Stage 1 Fire Restrictions')).getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
+    await expect((await entry(list, 'Flash Flood Warning')).getByRole('button', { name: 'Show De-Activate and Update' })).toBeVisible();
 
     const shown = await reshowList(page);
     await expect(shown.getByRole('button', { name: 'Create Alert' })).toBeVisible();
@@ -147,9 +155,9 @@ test.describe('alerts inbox', () => {
 
   test('without any account the alerts where the phone stands show, with no actions and no Create Alert', async ({ page }) => {
     const { list } = await openAlertsList(page, { notifier: false });
-    await expect(entry(list, 'Flash Flood Warning').locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Where I'm Standing/);
-    await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
-    await expect(entry(list, 'Planned Power Outage')).toHaveCount(0);
+    await expect((await entry(list, 'Flash Flood Warning')).locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Where I'm Standing/);
+    await expect(await entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
+    expect((await listed(page)).filter((h) => h.includes('Planned Power Outage'))).toEqual([]);
     await expect(list.getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
     await expect(list.getByRole('button', { name: 'Create Alert' })).toHaveCount(0);
   });
@@ -186,19 +194,19 @@ test.describe('alerts inbox', () => {
       await choose(text);
     }
     await expect.poll(() => reads()).toEqual(['2', '2', '1', '3', '4', '0']);
-    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
   });
 
   test('pulling the list down reads it again, and brings an alert that was added meanwhile', async ({ page }) => {
     const { reads, list } = await openAlertsList(page, { notifier: true });
-    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     const headline = `Water main break on Canyon Boulevard ${Date.now()}`;
     await addAlert(headline);
-    await expect(entry(list, headline)).toHaveCount(0);
+    expect(await listed(page)).not.toContain(headline);
 
     await pullToRefresh(page);
     await expect.poll(() => reads()).toEqual(['0']);
-    await expect(entry(list, headline)).toBeVisible();
+    await expect(await entry(list, headline)).toBeVisible();
   });
 
   test('the first read shows "Loading…"; when it fails the list says so, not "No Current Alerts"; pulling down reads again', async ({ page }) => {
@@ -231,7 +239,7 @@ test.describe('alerts inbox', () => {
 
     down = false;
     await pullToRefresh(page);
-    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
     await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);
     expect(await buckets(deviceId)).toEqual(['0']);
@@ -247,7 +255,7 @@ test.describe('alerts inbox', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
 
-    await entry(list, 'Community Meeting: flood recovery open house').locator('.vyk-swipe-body').click();
+    await (await entry(list, 'Community Meeting: flood recovery open house')).locator('.vyk-swipe-body').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await expect(page).toHaveURL(/\/Views\/ViewAlert\?id=bouldercounty_1006$/);
     const body = detail.locator('article.alert-detail-body');
@@ -270,7 +278,7 @@ test.describe('alerts inbox', () => {
     await devApi().post('faults', { path: 'Alerts/Get/bouldercounty_1001', count: 1, delayMs: 2500 });
     await detail.getByRole('button', { name: 'Alerts' }).click();
     await expectPageShown(page, 'viewAlertsList');
-    await entry(list, 'Flash Flood Warning').locator('.vyk-swipe-body').click();
+    await (await entry(list, 'Flash Flood Warning')).locator('.vyk-swipe-body').click();
     await expectPageShown(page, 'Views/ViewAlert');
     await expect(body).toHaveText('');
     await expect(body.locator('h2')).toHaveText(/Flash Flood Warning/, { timeout: 15000 });
@@ -281,7 +289,7 @@ test.describe('alerts inbox', () => {
     const headline = `Test de-activation from the list ${Date.now()}`;
     const id = await addAlert(headline);
     const { deviceId, list } = await openAlertsList(page, { notifier: true });
-    const item = entry(list, headline);
+    const item = await entry(list, headline);
     await expect(item).toBeVisible();
 
     await item.getByRole('button', { name: 'Show De-Activate and Update' }).click();
@@ -295,6 +303,7 @@ test.describe('alerts inbox', () => {
     await item.getByRole('button', { name: 'De-Activate', exact: true }).click();
     await answerConfirm(page, /De-Activate that Alert/, 'Yes');
     await expect(item).toHaveCount(0);
+    expect(await listed(page)).not.toContain(headline);
     await expect.poll(async () => (await sent(deviceId, 'Alerts/Delete')).length).toBe(1);
     const [nonce] = await sent(deviceId, 'Nonce');
     const [deletion] = await sent(deviceId, 'Alerts/Delete');
@@ -308,7 +317,7 @@ test.describe('alerts inbox', () => {
     const headline = `Test de-activation from the detail ${Date.now()}`;
     const id = await addAlert(headline, { Body: '<p>To be <em>de-activated</em>.</p>' });
     const { deviceId, list } = await openAlertsList(page, { notifier: true });
-    await entry(list, headline).locator('.vyk-swipe-body').click();
+    await (await entry(list, headline)).locator('.vyk-swipe-body').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await expect(detail.locator('article em')).toHaveText('de-activated');
     const deactivate = detail.locator('#pnlAdminActions').getByRole('button', { name: 'De-Activate' });
@@ -324,7 +333,7 @@ test.describe('alerts inbox', () => {
     await expect.poll(async () => (await sent(deviceId, 'Alerts/Delete')).map((r) => r.status)).toEqual([200]);
     expect((await sent(deviceId, 'Nonce')).length).toBe(1);
     expect(await isActive(id)).toBe(false);
-    await expect(entry(list, headline)).toHaveCount(0);
+    await expect.poll(() => listed(page)).not.toContain(headline);
   });
 
   test('Create Alert opens the alerting-system log-in, which asks for the password and closes on Cancel', async ({ page }) => {

@@ -12,6 +12,8 @@ const KEPT = 'LastKnownAlerts.List.0';
 const UPDATED = /^Updated \d{1,2}:\d{2} [AP]M$/;
 
 const entry = (list: Locator, headline: string) => list.locator('ion-item-sliding', { hasText: headline });
+/** The headlines the list holds, drawn or not (it draws only what is near the screen). */
+const listed = (page: Page) => page.evaluate(() => (window.app as unknown as { AlertsList: { ViewModel: { GetVisibleAlerts(): { Headline: string }[] } } }).AlertsList.ViewModel.GetVisibleAlerts().map((a) => a.Headline));
 const line = (list: Locator) => list.locator('.alerts-freshness');
 
 /** An alert of this journey around its phone; `endsIn` ms from now (an hour unless given). */
@@ -93,7 +95,7 @@ test.describe('the inbox at launch', () => {
     expect(await drawn(), 'ms from navigation to the kept alert').toBeLessThan(1000);
     const list = await expectPageShown(page, 'viewAlertsList');
     await expect(line(list)).toHaveText(UPDATED);
-    await expect(entry(list, fresh)).toHaveCount(0);
+    expect(await listed(page)).not.toContain(fresh);
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
     await expect(list.locator('.vyk-list-busy')).toHaveCount(1);
     await saveScreenshot(page, 'inbox-kept-while-asking');
@@ -181,6 +183,6 @@ test.describe('the inbox at launch', () => {
     await later.clock.install({ time: Date.now() + 10 * 60000 });
     const list = await gotoApp(later, '/viewAlertsList');
     await expect(entry(list, lasting)).toBeVisible();
-    await expect(entry(list, brief)).toHaveCount(0);
+    expect(await listed(later)).not.toContain(brief);
   });
 });
