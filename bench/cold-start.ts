@@ -1,19 +1,22 @@
-// Cold start to first render in Chromium with the CPU slowed down: each run in a fresh
-// browser context (empty cache), timed inside the page from navigation start.
-import type { Browser } from '@playwright/test';
+// Cold start to what a person waits for, in Chromium with the CPU slowed down: each run in a
+// fresh browser context (empty cache; the stored records only when `storageState` is given),
+// timed inside the page from navigation start until the target is drawn.
+import type { Browser, BrowserContextOptions } from '@playwright/test';
 
 export interface ColdStartTarget {
   name: string;
   url: string;
   /** Page path (data-pageid) of the first screen. */
   pageId: string;
-  /** An element of that page that must be rendered, e.g. its title or list. */
+  /** An element of that page that must be drawn, e.g. its first list entry. */
   selector: string;
+  /** The phone's stored records at launch (localStorage), for a launch after an earlier one. */
+  storageState?: BrowserContextOptions['storageState'];
 }
 
-// Runs in the page before any of its scripts: checks every frame whether the first screen
-// is on display and notes the time once it is. Kept as text: the TypeScript loader adds
-// helpers to compiled functions that do not exist inside the page.
+// Runs in the page before any of its scripts: checks every frame whether the target is on
+// display and notes the time once it is. Kept as text: the TypeScript loader adds helpers to
+// compiled functions that do not exist inside the page.
 function watchFirstRender(pageId: string, selector: string): string {
   return `(() => {
     const pageId = ${JSON.stringify(pageId)};
@@ -33,8 +36,20 @@ function watchFirstRender(pageId: string, selector: string): string {
   })();`;
 }
 
+/** A phone-sized context; the position is outside the demo region, so no screen asks for one. */
+export function phoneContext(extra: BrowserContextOptions = {}): BrowserContextOptions {
+  return {
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 38.5, longitude: -98.5 },
+    ...extra,
+  };
+}
+
 export async function coldStart(browser: Browser, target: ColdStartTarget, cpuSlowdown: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const context = await browser.newContext(phoneContext(target.storageState ? { storageState: target.storageState } : {}));
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -43,6 +58,22 @@ export async function coldStart(browser: Browser, target: ColdStartTarget, cpuSl
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.__firstRenderMs', undefined, { timeout: 60000, polling: 100 });
     return Number(await handle.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The stored records of a launch of the app at `url` once it has drawn its first alert and kept
+ * the list on the phone: what a later launch starts from.
+ */
+export async function storedAfterLaunch(browser: Browser, url: string): Promise<NonNullable<BrowserContextOptions['storageState']>> {
+  const context = await browser.newContext(phoneContext());
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => localStorage.getItem('LastKnownAlerts.List.0') !== null, undefined, { timeout: 60000 });
+    return await context.storageState();
   } finally {
     await context.close();
   }

@@ -1,14 +1,17 @@
-// `npm run bench`: first-screen size and cold start of the app beside a blank Ionic baseline,
-// then every suite in bench/suites/. Reports figures; fails only when something breaks.
+// `npm run bench`: first-screen size, then what a person waits for, each beside a baseline
+// measured in the same run: cold start to the first alert entry against the reference service
+// (a fresh phone, and one with the alerts of its last launch kept), beside a blank Ionic page's
+// first list item; then every suite in bench/suites/ (a push to its entry, the 500-entry list,
+// the map, geometry). Reports figures; fails only when something breaks.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, resolveChromium } from '../e2e/support/chromium';
+import { startService } from '../e2e/support/service';
 import { measureFirstScreen, type FirstScreen } from './first-screen';
-import { coldStart, median, type ColdStartTarget } from './cold-start';
-import { serveStatic } from './static-server';
+import { coldStart, median, storedAfterLaunch, type ColdStartTarget } from './cold-start';
 import { formatTable, type Row } from './table';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -21,13 +24,11 @@ interface Build {
   outDir: string;
   /** Lazy chunks the first screen loads all the same (its route's screen). */
   firstScreenKeys: string[];
-  pageId: string;
-  selector: string;
 }
 
 const builds: Build[] = [
-  { name: 'app', outDir: join(OUT, 'app'), firstScreenKeys: ['src/alerts/screens/AlertsListView.vue'], pageId: 'viewAlertsList', selector: 'ion-title' },
-  { name: 'baseline', outDir: join(OUT, 'baseline'), firstScreenKeys: [], pageId: 'baseline', selector: 'ion-list' },
+  { name: 'app', outDir: join(OUT, 'app'), firstScreenKeys: ['src/alerts/screens/AlertsListView.vue'] },
+  { name: 'baseline', outDir: join(OUT, 'baseline'), firstScreenKeys: [] },
 ];
 
 function buildAll(): void {
@@ -40,20 +41,36 @@ function buildAll(): void {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 
-async function timeColdStarts(): Promise<Record<string, number[]>> {
-  const servers = await Promise.all(builds.map((b) => serveStatic(b.outDir)));
+type StartKind = 'fresh' | 'stored' | 'baseline';
+
+/**
+ * Both pages are served by the reference service (the baseline's by an instance of its own), so
+ * the same server stands behind each; the app's also answers its calls.
+ */
+async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
+  const [appService, baseService] = await Promise.all([
+    startService({ env: { STATIC_DIR: builds[0].outDir } }),
+    startService({ env: { STATIC_DIR: builds[1].outDir } }),
+  ]);
   const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
-  const times: Record<string, number[]> = Object.fromEntries(builds.map((b) => [b.name, []]));
+  const times: Record<StartKind, number[]> = { fresh: [], stored: [], baseline: [] };
   try {
-    const targets: ColdStartTarget[] = builds.map((b, i) => ({ name: b.name, url: `${servers[i].url}/`, pageId: b.pageId, selector: b.selector }));
-    // One warm-up each (the browser's own start), then alternate so drift hits both alike.
-    for (const target of targets) await coldStart(browser, target, CPU_SLOWDOWN);
+    const appUrl = `${appService.baseUrl}/`;
+    const firstEntry = { pageId: 'viewAlertsList', selector: '.vyk-swipe-list ion-item' };
+    const targets: Record<StartKind, ColdStartTarget> = {
+      fresh: { name: 'fresh', url: appUrl, ...firstEntry },
+      stored: { name: 'stored', url: appUrl, ...firstEntry, storageState: await storedAfterLaunch(browser, appUrl) },
+      baseline: { name: 'baseline', url: `${baseService.baseUrl}/`, pageId: 'baseline', selector: 'ion-item' },
+    };
+    const order: StartKind[] = ['fresh', 'stored', 'baseline'];
+    // One warm-up each (the browser's own start), then alternate so drift hits all alike.
+    for (const kind of order) await coldStart(browser, targets[kind], CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
-      for (const target of targets) times[target.name].push(await coldStart(browser, target, CPU_SLOWDOWN));
+      for (const kind of order) times[kind].push(await coldStart(browser, targets[kind], CPU_SLOWDOWN));
     }
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
+    await Promise.all([appService.stop(), baseService.stop()]);
   }
   return times;
 }
@@ -61,6 +78,8 @@ async function timeColdStarts(): Promise<Record<string, number[]>> {
 interface SuiteResult {
   name: string;
   rows: Array<Record<string, string | number>>;
+  /** Rows for the table of what a person waits for: measure, app, baseline, ratio, goal. */
+  waits?: Row[];
 }
 
 async function runSuites(): Promise<{ results: SuiteResult[]; failures: string[] }> {
@@ -95,16 +114,33 @@ async function main(): Promise<void> {
 
   const app = sizes.app;
   const base = sizes.baseline;
-  const appStart = median(times.app);
+  const fresh = median(times.fresh);
+  const stored = median(times.stored);
   const baseStart = median(times.baseline);
   const rows: Row[] = [
     { measure: 'first screen JS (gzip)', app: kb(app.jsGzip), baseline: kb(base.jsGzip), ratio: ratio(app.jsGzip, base.jsGzip) },
     { measure: 'first screen CSS (gzip)', app: kb(app.cssGzip), baseline: kb(base.cssGzip), ratio: ratio(app.cssGzip, base.cssGzip) },
     { measure: 'first screen total (gzip)', app: kb(app.totalGzip), baseline: kb(base.totalGzip), ratio: ratio(app.totalGzip, base.totalGzip) },
-    { measure: `cold start, median of ${RUNS} (ms)`, app: appStart.toFixed(0), baseline: baseStart.toFixed(0), ratio: ratio(appStart, baseStart) },
     { measure: 'first screen holds Leaflet', app: app.leafletChunks.length ? `YES: ${app.leafletChunks.join(', ')}` : 'no', baseline: base.leafletChunks.length ? 'YES' : 'no', ratio: '' },
   ];
-  console.log('\nFirst screen and cold start');
+  const waits: Row[] = [
+    {
+      measure: `(a) cold start to the first alert entry, median of ${RUNS} (ms)`,
+      app: fresh.toFixed(0),
+      baseline: baseStart.toFixed(0),
+      ratio: ratio(fresh, baseStart),
+      goal: '<= 1.3x',
+    },
+    {
+      measure: `(b) the same with last-known alerts kept (ms)`,
+      app: stored.toFixed(0),
+      baseline: baseStart.toFixed(0),
+      ratio: ratio(stored, baseStart),
+      goal: '<= 1.1x',
+    },
+    ...suites.flatMap((suite) => suite.waits ?? []),
+  ];
+  console.log('\nFirst screen');
   console.log(formatTable(rows));
   console.log('\nFirst-screen files of the app');
   console.log(formatTable(app.files.map((f) => ({ file: f.file, gzip: kb(f.gzipBytes), raw: kb(f.bytes) }))));
@@ -112,13 +148,20 @@ async function main(): Promise<void> {
     console.log(`\n${suite.name}`);
     console.log(formatTable(suite.rows));
   }
+  console.log(`\nWhat a person waits for (cold starts: the blank Ionic page's first list item as baseline, CPU ${CPU_SLOWDOWN}x slower)`);
+  console.log(formatTable(waits));
 
   const report = {
     date: new Date().toISOString(),
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
     firstScreen: sizes,
-    coldStartMs: { app: { median: appStart, runs: times.app }, baseline: { median: baseStart, runs: times.baseline } },
+    coldStartMs: {
+      fresh: { median: fresh, runs: times.fresh },
+      stored: { median: stored, runs: times.stored },
+      baseline: { median: baseStart, runs: times.baseline },
+    },
+    waits,
     suites,
     failures,
   };

@@ -4,7 +4,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_VERSION_KEY } from '../server/config';
-import { baseUrl, devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { baseUrl, devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const SYSTEM = 'weldcounty';
 const PASSWORD = 'demo-notifier-3';
@@ -110,9 +110,10 @@ test('a confirmed group notification reaches a member\'s phone with its texts as
   const deviceId = await registeredDeviceId(page);
   const rows = await devApi().get<{ id: number; name: string }[]>('table/groups?limit=1000');
   await devApi().post('device-groups', { DeviceId: deviceId, GroupId: rows.find((g) => g.name === GROUP)!.id });
-  await page.clock.fastForward(10000);
+  // The first read went out at registration, before the membership: the next refresh brings it.
+  await page.clock.fastForward(60000);
 
-  const item = list.locator('ion-item-sliding', { hasText: `report</b> to the shop ${stamp}` });
+  const item = await entryInList(list, `report</b> to the shop ${stamp}`);
   await expect(item.locator('.AlertItem-headline')).toHaveText(headline);
   await expect(item.locator('.AlertItem-headline b')).toHaveCount(0);
   await expect(item.locator('.AlertItem-source')).toHaveText(new RegExp(`Weld County Alert Network:\\s*${GROUP}`));

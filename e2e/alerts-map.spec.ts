@@ -2,7 +2,7 @@
 // tile loads here), a tap or the right drawer highlighting one with its bubble, the alert
 // detail's "Map It!" selecting its alert, and drags of the map that open no drawer.
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const BOULDER = { latitude: 40.0163, longitude: -105.2796 };
 /** Around the phone's position, so the device gets the alert as "Where I'm Standing". */
@@ -47,10 +47,11 @@ async function fingerDrag(page: Page, from: [number, number], to: [number, numbe
 
 /**
  * Adds an alert around the phone's position that began long ago, earlier than any added before,
- * so it is the last of the list and drawn on top of every other area; then opens the app there,
- * runs the list's first read (10 s after load) and waits until the list shows the alert.
+ * so it is the last of the list and drawn on top of every other area; then opens the app there
+ * (the list unless `path` names another screen) and, on the list, waits until it shows the
+ * alert: the list reads as soon as the device is registered.
  */
-async function openWithAlert(page: Page, context: BrowserContext): Promise<{ id: string; headline: string }> {
+async function openWithAlert(page: Page, context: BrowserContext, path = '/viewAlertsList'): Promise<{ id: string; headline: string; screen: Locator }> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(BOULDER);
   await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort('internetdisconnected'));
@@ -68,13 +69,19 @@ async function openWithAlert(page: Page, context: BrowserContext): Promise<{ id:
     EndDate: '2099-01-01T00:00:00Z',
   });
   await page.clock.install();
-  const list = await gotoApp(page, '/viewAlertsList');
-  await expect
-    .poll(() => page.evaluate(() => window.app.Settings?.DeviceRegistration?.IsDeviceRegistered() ?? false), { timeout: 15000 })
-    .toBe(true);
-  await page.clock.fastForward(10000);
-  await expect(list.locator('.AlertItem-headline', { hasText: headline })).toBeVisible();
-  return { id, headline };
+  const screen = await gotoApp(page, path);
+  if (path === '/viewAlertsList') await expect(await entryInList(screen, headline)).toBeVisible();
+  return { id, headline, screen };
+}
+
+/** Pixels of the outline layer's land colour: the base layer drawn without any tile. */
+function landPixels(map: Locator): Promise<number> {
+  return map.locator('.leaflet-vykOutlines-pane canvas').evaluate((element: HTMLCanvasElement) => {
+    const data = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
+    let land = 0;
+    for (let i = 0; i < data.length; i += 4) if (data[i] === 0xf4 && data[i + 1] === 0xf1 && data[i + 2] === 0xea) land++;
+    return land;
+  });
 }
 
 async function openMapTab(page: Page): Promise<Locator> {
@@ -104,21 +111,20 @@ test.describe('alerts map', () => {
     expect(new Set(await shapes(page).evaluateAll((paths) => paths.map((p) => p.getAttribute('fill-opacity'))))).toEqual(new Set(['0.5']));
 
     // No tile loaded: the land and the state and county lines are drawn by the outline layer.
-    const canvas = map.locator('.leaflet-vykOutlines-pane canvas');
-    await expect
-      .poll(() =>
-        canvas.evaluate((element: HTMLCanvasElement) => {
-          const data = element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data;
-          let land = 0;
-          for (let i = 0; i < data.length; i += 4) if (data[i] === 0xf4 && data[i + 1] === 0xf1 && data[i + 2] === 0xea) land++;
-          return land;
-        }),
-      )
-      .toBeGreaterThan(10000);
+    await expect.poll(() => landPixels(map)).toBeGreaterThan(10000);
     await expect(map.getByRole('button', { name: 'Filter Alerts' })).toBeVisible();
     await expect(map.getByRole('button', { name: 'Select an Alert to Highlight' })).toBeVisible();
     await saveScreenshot(page, 'alerts-map');
     await expectNoSeriousA11yViolations(page, 'the alerts map');
+  });
+
+  test('opened by its own address, it reads the alerts and draws the outlines and every area', async ({ page, context }) => {
+    const { screen: map } = await openWithAlert(page, context, '/Views/AlertsMap');
+    await expect(shapes(page).and(page.locator(`path[fill="${COLOR}"]`))).toBeAttached();
+    const listed = await listedAlerts(page);
+    await expect(shapes(page)).toHaveCount(listed.filter((a) => a.MapColor).length);
+    await expect.poll(() => landPixels(map)).toBeGreaterThan(10000);
+    await saveScreenshot(page, 'alerts-map-by-address');
   });
 
   test('a tap highlights an alert with its bubble; the right drawer highlights another', async ({ page, context }) => {
@@ -159,8 +165,8 @@ test.describe('alerts map', () => {
   });
 
   test('"Map It!" of the alert detail opens the map on that alert', async ({ page, context }) => {
-    const { id, headline } = await openWithAlert(page, context);
-    await page.locator('.AlertItem-headline', { hasText: headline }).click();
+    const { id, headline, screen } = await openWithAlert(page, context);
+    await (await entryInList(screen, headline)).locator('.AlertItem-headline').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await detail.getByRole('button', { name: 'Map It!' }).click();
     const map = await expectPageShown(page, 'Views/AlertsMap');

@@ -3,7 +3,7 @@
 // detail, checked against what the reference service received and stored.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
-import { devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, entryInList, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
 
 const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
 
@@ -37,23 +37,33 @@ async function sent(deviceId: string, prefix: string): Promise<RecordedRequest[]
 const buckets = async (deviceId: string) =>
   (await sent(deviceId, 'Alerts/List')).map((r) => new URLSearchParams(r.path.split('?')[1] ?? '').get('bucket'));
 
+/** Reads of the list this device sent that the service answered with the phone's position. */
+async function answeredWithPosition(deviceId: string): Promise<number> {
+  return (await sent(deviceId, 'Alerts/List')).filter((r) => r.status === 200 && r.headers.devicelat !== undefined).length;
+}
+
 /**
- * Opens the app with the page's clock under the test's control, lets the device register and,
- * for a notifier, links the Boulder County official's account to it, then runs the list's first
- * read, which comes 10 s after load.
+ * Opens the app with the page's clock under the test's control and waits, without moving the
+ * clock, for the list's read with the phone's position (the list reads as soon as the device is
+ * registered, and once more when the position comes after that). For a notifier it then links
+ * the Boulder County official's account to the device and lets the 60 s refresh read it again.
+ * `reads()` gives the inboxes of the reads sent after that.
  */
-async function openAlertsList(page: Page, options: { notifier: boolean }): Promise<{ deviceId: string; list: Locator }> {
+async function openAlertsList(page: Page, options: { notifier: boolean }): Promise<{ deviceId: string; list: Locator; reads: () => Promise<(string | null)[]> }> {
   await page.clock.install();
   const list = await gotoApp(page, '/viewAlertsList');
   const deviceId = await registeredDeviceId(page);
+  await expect.poll(() => answeredWithPosition(deviceId)).toBeGreaterThan(0);
   if (options.notifier) {
     await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: 'bouldercounty', UserName: 'notifier1' });
     await page.evaluate((system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]), NOTIFIER_SYSTEM);
+    const before = await answeredWithPosition(deviceId);
+    await page.clock.fastForward(60000);
+    await expect.poll(() => answeredWithPosition(deviceId)).toBe(before + 1);
   }
-  expect(await buckets(deviceId), 'no read before 10 s').toEqual([]);
-  await page.clock.fastForward(10000);
-  await expect.poll(() => buckets(deviceId)).toEqual(['0']);
-  return { deviceId, list };
+  await expect(list.locator('.vyk-list-busy')).toHaveCount(0);
+  const mark = (await sent(deviceId, 'Alerts/List')).length;
+  return { deviceId, list, reads: async () => (await buckets(deviceId)).slice(mark) };
 }
 
 /** Re-shows the list so its show handler runs again (it decides "Create Alert" at each show). */
@@ -64,11 +74,19 @@ async function reshowList(page: Page): Promise<Locator> {
   return expectPageShown(page, 'viewAlertsList');
 }
 
-const entry = (list: Locator, headline: string) => list.locator('ion-item-sliding', { hasText: headline });
+/** The list's entry with `headline`, scrolled to (the list draws only what is near the screen). */
+const entry = (list: Locator, headline: string) => entryInList(list, headline);
 
-/** Pulls the list down with a finger, as a person refreshes it. */
+/** The headlines the list holds, drawn or not. */
+const listed = (page: Page) => page.evaluate(() => (window.app as unknown as { AlertsList: { ViewModel: { GetVisibleAlerts(): { Headline: string }[] } } }).AlertsList.ViewModel.GetVisibleAlerts().map((a) => a.Headline));
+
+/** Pulls the list down with a finger from its top, as a person refreshes it. */
 async function pullToRefresh(page: Page): Promise<void> {
   await expectBusyOverlayGone(page);
+  await page.evaluate(async () => {
+    const content = document.querySelector('.ion-page[data-pageid="viewAlertsList"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    (await content.getScrollElement()).scrollTop = 0;
+  });
   const cdp = await page.context().newCDPSession(page);
   const x = 195;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });
@@ -113,22 +131,22 @@ test.describe('alerts inbox', () => {
   // The phone stands in downtown Boulder, inside the flash flood warning's area.
   test.use({ geolocation: { latitude: 40.016, longitude: -105.28 }, permissions: ['geolocation'] });
 
-  test('the list reads 10 s after load and shows the seeded alerts; a pending one is grey and says so', async ({ page }) => {
+  test('the list reads at once and shows the seeded alerts; a pending one is grey and says so', async ({ page }) => {
     const { list } = await openAlertsList(page, { notifier: true });
-    await expect(entry(list, 'Flash Flood Warning: Boulder Creek')).toBeVisible();
-    await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
+    await expect(await entry(list, 'Flash Flood Warning: Boulder Creek')).toBeVisible();
+    await expect(await entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
 
-    const pending = entry(list, 'Planned Power Outage: downtown Louisville');
+    const pending = await entry(list, 'Planned Power Outage: downtown Louisville');
     await expect(pending.locator('.AlertItem')).toHaveClass(/\bPending\b/);
     await expect(pending).toContainText('Pending');
     await expect(pending.locator('.AlertItem-headline')).toHaveCSS('color', 'rgb(107, 111, 116)');
-    await expect(entry(list, 'Flash Flood Warning').locator('.AlertItem')).not.toHaveClass(/\bPending\b/);
+    await expect((await entry(list, 'Flash Flood Warning')).locator('.AlertItem')).not.toHaveClass(/\bPending\b/);
     // The first line: system, ":" and why this device gets it.
-    await expect(entry(list, 'Boil Water Advisory: central Longmont').locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Created By My Organization/);
+    await expect((await entry(list, 'Boil Water Advisory: central Longmont')).locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Created By My Organization/);
     // Others' alerts offer no actions; this system's do.
-    await expect(entry(list, 'Stage 1 Fire Restrictions').getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
-    await expect(entry(list, 'Flash Flood Warning').getByRole('button', { name: 'Show De-Activate and Update' })).toBeVisible();
+    await expect((await entry(list, 'Stage 1 Fire Restrictions')).getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
+    await expect((await entry(list, 'Flash Flood Warning')).getByRole('button', { name: 'Show De-Activate and Update' })).toBeVisible();
 
     const shown = await reshowList(page);
     await expect(shown.getByRole('button', { name: 'Create Alert' })).toBeVisible();
@@ -138,15 +156,15 @@ test.describe('alerts inbox', () => {
 
   test('without any account the alerts where the phone stands show, with no actions and no Create Alert', async ({ page }) => {
     const { list } = await openAlertsList(page, { notifier: false });
-    await expect(entry(list, 'Flash Flood Warning').locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Where I'm Standing/);
-    await expect(entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
-    await expect(entry(list, 'Planned Power Outage')).toHaveCount(0);
+    await expect((await entry(list, 'Flash Flood Warning')).locator('.AlertItem-source')).toHaveText(/Boulder County Alerts:\s*Where I'm Standing/);
+    await expect(await entry(list, 'Stage 1 Fire Restrictions')).toBeVisible();
+    expect((await listed(page)).filter((h) => h.includes('Planned Power Outage'))).toEqual([]);
     await expect(list.getByRole('button', { name: /De-Activate/ })).toHaveCount(0);
     await expect(list.getByRole('button', { name: 'Create Alert' })).toHaveCount(0);
   });
 
   test('each inbox of the drawer reads the list with its bucket, also when chosen again', async ({ page }) => {
-    const { deviceId, list } = await openAlertsList(page, { notifier: true });
+    const { reads, list } = await openAlertsList(page, { notifier: true });
     const drawer = page.locator('ion-menu[menu-id="drawerAlertInboxes"]');
     const open = async () => {
       await list.getByRole('button', { name: /Filter Alerts/ }).click();
@@ -176,57 +194,55 @@ test.describe('alerts inbox', () => {
       await open();
       await choose(text);
     }
-    await expect.poll(() => buckets(deviceId)).toEqual(['0', '2', '2', '1', '3', '4', '0']);
-    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    await expect.poll(() => reads()).toEqual(['2', '2', '1', '3', '4', '0']);
+    await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
   });
 
   test('pulling the list down reads it again, and brings an alert that was added meanwhile', async ({ page }) => {
-    const { deviceId, list } = await openAlertsList(page, { notifier: true });
-    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    const { reads, list } = await openAlertsList(page, { notifier: true });
+    await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     const headline = `Water main break on Canyon Boulevard ${Date.now()}`;
     await addAlert(headline);
-    await expect(entry(list, headline)).toHaveCount(0);
+    expect(await listed(page)).not.toContain(headline);
 
     await pullToRefresh(page);
-    await expect.poll(() => buckets(deviceId)).toEqual(['0', '0']);
-    await expect(entry(list, headline)).toBeVisible();
+    await expect.poll(() => reads()).toEqual(['0']);
+    await expect(await entry(list, headline)).toBeVisible();
   });
 
   test('the first read shows "Loading…"; when it fails the list says so, not "No Current Alerts"; pulling down reads again', async ({ page }) => {
     let fail!: () => void;
     const failing = new Promise<void>((go) => (fail = go));
-    await page.route(
-      '**/MobileDeviceService.svc/Alerts/List**',
-      async (route) => {
-        await failing;
-        await route.fulfill({ status: 503, contentType: 'application/json', body: '{"Message":"unavailable"}' });
-      },
-      { times: 1 },
-    );
+    let down = true;
+    // Every read fails until the list is pulled down (the position's arrival may read twice).
+    await page.route('**/MobileDeviceService.svc/Alerts/List**', async (route) => {
+      if (!down) return route.continue();
+      await failing;
+      return route.fulfill({ status: 503, contentType: 'application/json', body: '{"Message":"unavailable"}' });
+    });
     await page.clock.install();
     const list = await gotoApp(page, '/viewAlertsList');
     const deviceId = await registeredDeviceId(page);
-    // Nothing asked yet: neither note. (The busy overlay of a read hides the page from the
-    // accessibility tree, so the notes are found by their markup.)
+    // Asked at once, with no timer: the list says it is loading, and nothing else.
     const status = list.locator('.vyk-list-state[role="status"]');
-    await expect(status).toHaveCount(0);
-    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
-
-    await page.clock.fastForward(10000);
     await expect(status).toHaveText('Loading…');
+    await expect(list.getByText('No Current Alerts')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await saveScreenshot(page, 'alerts-list-loading');
 
     fail();
     await expect(list.getByRole('alert')).toHaveText('The alerts could not be loaded. Pull down to try again.');
+    await expect(list.locator('.alerts-freshness')).toHaveText('Service unreachable: could not be refreshed.');
     await expect(status).toHaveCount(0);
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
-    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'the alerts list after a failed read');
     await saveScreenshot(page, 'alerts-list-failed');
 
+    down = false;
     await pullToRefresh(page);
-    await expect(entry(list, 'Flash Flood Warning')).toBeVisible();
+    await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
+    await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);
     // The failed read never reached the service; the pull's did (a slow machine may see the
     // gesture twice, so at least one).
     expect(new Set(await buckets(deviceId))).toEqual(new Set(['0']));
@@ -242,7 +258,7 @@ test.describe('alerts inbox', () => {
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
 
-    await entry(list, 'Community Meeting: flood recovery open house').locator('.vyk-swipe-body').click();
+    await (await entry(list, 'Community Meeting: flood recovery open house')).locator('.vyk-swipe-body').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await expect(page).toHaveURL(/\/Views\/ViewAlert\?id=bouldercounty_1006$/);
     const body = detail.locator('article.alert-detail-body');
@@ -265,7 +281,7 @@ test.describe('alerts inbox', () => {
     await devApi().post('faults', { path: 'Alerts/Get/bouldercounty_1001', count: 1, delayMs: 2500 });
     await detail.getByRole('button', { name: 'Alerts' }).click();
     await expectPageShown(page, 'viewAlertsList');
-    await entry(list, 'Flash Flood Warning').locator('.vyk-swipe-body').click();
+    await (await entry(list, 'Flash Flood Warning')).locator('.vyk-swipe-body').click();
     await expectPageShown(page, 'Views/ViewAlert');
     await expect(body).toHaveText('');
     await expect(body.locator('h2')).toHaveText(/Flash Flood Warning/, { timeout: 15000 });
@@ -276,7 +292,7 @@ test.describe('alerts inbox', () => {
     const headline = `Test de-activation from the list ${Date.now()}`;
     const id = await addAlert(headline);
     const { deviceId, list } = await openAlertsList(page, { notifier: true });
-    const item = entry(list, headline);
+    const item = await entry(list, headline);
     await expect(item).toBeVisible();
 
     await item.getByRole('button', { name: 'Show De-Activate and Update' }).click();
@@ -290,6 +306,7 @@ test.describe('alerts inbox', () => {
     await item.getByRole('button', { name: 'De-Activate', exact: true }).click();
     await answerConfirm(page, /De-Activate that Alert/, 'Yes');
     await expect(item).toHaveCount(0);
+    expect(await listed(page)).not.toContain(headline);
     await expect.poll(async () => (await sent(deviceId, 'Alerts/Delete')).length).toBe(1);
     const [nonce] = await sent(deviceId, 'Nonce');
     const [deletion] = await sent(deviceId, 'Alerts/Delete');
@@ -303,7 +320,7 @@ test.describe('alerts inbox', () => {
     const headline = `Test de-activation from the detail ${Date.now()}`;
     const id = await addAlert(headline, { Body: '<p>To be <em>de-activated</em>.</p>' });
     const { deviceId, list } = await openAlertsList(page, { notifier: true });
-    await entry(list, headline).locator('.vyk-swipe-body').click();
+    await (await entry(list, headline)).locator('.vyk-swipe-body').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await expect(detail.locator('article em')).toHaveText('de-activated');
     const deactivate = detail.locator('#pnlAdminActions').getByRole('button', { name: 'De-Activate' });
@@ -319,7 +336,7 @@ test.describe('alerts inbox', () => {
     await expect.poll(async () => (await sent(deviceId, 'Alerts/Delete')).map((r) => r.status)).toEqual([200]);
     expect((await sent(deviceId, 'Nonce')).length).toBe(1);
     expect(await isActive(id)).toBe(false);
-    await expect(entry(list, headline)).toHaveCount(0);
+    await expect.poll(() => listed(page)).not.toContain(headline);
   });
 
   test('Create Alert opens the alerting-system log-in, which asks for the password and closes on Cancel', async ({ page }) => {

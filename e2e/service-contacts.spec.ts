@@ -90,18 +90,33 @@ test.describe('service contacts', () => {
     await expectNoSeriousA11yViolations(page, 'the service categories');
 
     const list = await openCategory(page, pad, 'Cooling & Warming');
-    await expect(names(list)).toHaveCount(50);
+    // The list draws only the entries near the screen; each tells its place among all the service has.
+    const firstEntry = list.locator('ion-item[aria-posinset="1"]');
+    await expect(firstEntry).toBeVisible();
+    const total = Number(await firstEntry.getAttribute('aria-setsize'));
+    expect(total).toBeGreaterThan(50);
     const first = await distancesOf(list);
     expect(first).toEqual([...first].sort((a, b) => a - b));
     expect(first[0]).toBeLessThan(1);
+    expect((await offeringReads(device)).map((r) => r.skip)).toEqual(['0']);
     await saveScreenshot(page, 'service-contacts-list');
     await expectNoSeriousA11yViolations(page, 'the services list');
 
     // Scrolling to the end reads the next page and adds it below.
-    await list.locator('.vyk-endless-end').scrollIntoViewIfNeeded();
-    await expect.poll(() => names(list).count()).toBeGreaterThan(50);
-    const all = await distancesOf(list);
-    expect(all).toEqual([...all].sort((a, b) => a - b));
+    const lastEntry = list.locator(`ion-item[aria-posinset="${total}"]`);
+    await expect
+      .poll(async () => {
+        await list.evaluate(async (screen) => {
+          const content = screen.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = scroller.scrollHeight;
+        });
+        return lastEntry.isVisible();
+      })
+      .toBe(true);
+    const last = await distancesOf(list);
+    expect(last).toEqual([...last].sort((a, b) => a - b));
+    expect(last[0]).toBeGreaterThanOrEqual(first[first.length - 1]);
     const reads = await offeringReads(device);
     expect(reads.map((r) => [r.categoryId, r.locationId, r.skip, r.take])).toEqual([
       ['6', '-1', '0', '50'],

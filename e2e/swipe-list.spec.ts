@@ -17,6 +17,7 @@ interface HarnessLog {
   destroyed: string[];
   deleted: number;
   edited: string[];
+  pages: number[];
 }
 
 const harnessLog = (page: Page) => page.evaluate(() => (window as unknown as { swipeHarness: HarnessLog }).swipeHarness);
@@ -160,5 +161,40 @@ test.describe('swipe-to-delete list', () => {
     await expect(boil.locator('.alert-origin i')).toHaveText('Water');
     await expect(boil.locator('img')).not.toHaveAttribute('onerror', /.*/);
     expect(await page.evaluate(() => 'swipeHarnessInjected' in window)).toBe(false);
+  });
+
+  test('a long list draws only the entries near the screen, tells each its place, and reads the next page near the end', async ({ page }) => {
+    await page.goto(new URL(`${SWIPE_HARNESS_PATH}#/long`, baseUrl()).toString());
+    const list = page.getByRole('list', { name: 'Many alerts' });
+    const drawn = list.locator('ion-item-sliding');
+    await expect(list.locator('ion-item').first()).toHaveAttribute('aria-posinset', '1');
+    await expect(list.locator('ion-item').first()).toHaveAttribute('aria-setsize', '300');
+    expect(await drawn.count()).toBeLessThan(40);
+    expect((await harnessLog(page)).pages).toEqual([1]);
+
+    // To the end, as far as it goes each time: the pages after the first are read on the way.
+    const toTheEnd = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+    await expect
+      .poll(async () => {
+        await toTheEnd();
+        return (await harnessLog(page)).pages;
+      })
+      .toEqual([1, 2, 3]);
+    await expect.poll(async () => (await toTheEnd(), list.getByText('Alert number 300').isVisible())).toBe(true);
+    await expect(list.locator('ion-item', { hasText: 'Alert number 300' })).toHaveAttribute('aria-posinset', '300');
+    expect(await drawn.count()).toBeLessThan(40);
+
+    // An entry far down the list offers its actions as the first ones do.
+    const far = entryOf(list, 'long_298');
+    await far.getByRole('button', { name: 'Show De-Activate' }).click();
+    await expect(far).toHaveClass(/vyk-swipe-out/);
+    await expect(actionButton(far, 'De-Activate')).toBeVisible();
+    await saveScreenshot(page, 'swipe-list-long');
+    await expectNoSeriousA11yViolations(page, 'the long list');
   });
 });

@@ -34,6 +34,16 @@ describe('dev tools', () => {
     expect(count(app, 'devices')).toBe(1);
   });
 
+  it("a device's fault meets only that device's requests", async () => {
+    const app = await start();
+    await app.inject({ method: 'POST', url: '/__dev/faults', payload: { path: 'Device/CheckVersion', count: 1, status: 503, DeviceId: 'dev-a' } });
+    const check = (device: string) =>
+      app.inject({ method: 'GET', url: `${PREFIX}Device/CheckVersion`, headers: { AppVersion: '2.0.1', VykDeviceID: device } });
+    expect((await check('dev-b')).statusCode).toBe(200);
+    expect((await check('dev-a')).statusCode).toBe(503);
+    expect((await check('dev-a')).statusCode).toBe(200);
+  });
+
   it('delays without failing when only a delay is given, and DELETE clears faults', async () => {
     const app = await start();
     await app.inject({ method: 'POST', url: '/__dev/faults', payload: { path: 'Device', count: 5, delayMs: 60 } });
@@ -50,6 +60,7 @@ describe('dev tools', () => {
     [{ path: 'Log', count: 0 }],
     [{ path: 'Log', count: 1, status: 200 }],
     [{ path: 'Log', count: 1, delayMs: -1 }],
+    [{ path: 'Log', count: 1, DeviceId: 7 }],
   ])('refuses the fault %j', async (fault) => {
     const app = await start();
     expect((await app.inject({ method: 'POST', url: '/__dev/faults', payload: fault })).statusCode).toBe(400);

@@ -51,14 +51,19 @@ export function ensureAppBuilt(): void {
 }
 
 interface BenchApp {
+  CurrentPosition: { Position: unknown };
   AlertsList: { ViewModel: { AlertsDataSource: { state: string } } };
 }
 
 /**
- * Runs `measure` on the built app at `path` in Chromium against a fresh service, once the app is
- * ready and the alerts list's first read (10 s after load) has replaced its source.
+ * Runs `measure` on the built app at `path` in Chromium against a fresh service (whose address it
+ * is given too), once the app is ready and the alerts list has answered its first read.
  */
-export async function withAlertsApp<R>(path: string, prepare: (page: Page) => Promise<unknown>, measure: (page: Page) => Promise<R>): Promise<R> {
+export async function withAlertsApp<R>(
+  path: string,
+  prepare: (page: Page) => Promise<unknown>,
+  measure: (page: Page, serviceUrl: string) => Promise<R>,
+): Promise<R> {
   ensureAppBuilt();
   const service = await startService({ env: { STATIC_DIR: APP_DIR } });
   const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
@@ -73,10 +78,20 @@ export async function withAlertsApp<R>(path: string, prepare: (page: Page) => Pr
     await prepare(page);
     await page.goto(`${service.baseUrl}${path}`);
     await page.waitForSelector('html[data-app-ready="true"]', { timeout: 30000 });
-    await page.waitForFunction(() => (window as unknown as { app: BenchApp }).app.AlertsList.ViewModel.AlertsDataSource.state === 'done', undefined, {
-      timeout: 30000,
-    });
-    return await measure(page);
+    // Settled: the read that goes once the position is known has answered too.
+    const settled = () =>
+      page.waitForFunction(
+        () => {
+          const app = (window as unknown as { app: BenchApp }).app;
+          return app.CurrentPosition.Position !== null && app.AlertsList.ViewModel.AlertsDataSource.state === 'done';
+        },
+        undefined,
+        { timeout: 30000 },
+      );
+    await settled();
+    await page.waitForTimeout(1000);
+    await settled();
+    return await measure(page, service.baseUrl);
   } finally {
     await browser.close();
     await service.stop();

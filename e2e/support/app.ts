@@ -99,3 +99,32 @@ export function devApi(serviceUrl = baseUrl()) {
     devices: <T = unknown[]>() => call<T>('GET', 'devices'),
   };
 }
+
+/**
+ * The entry of `list` (the list, or its screen) holding `text`, brought into view. A long list
+ * draws only the entries near the screen, so it is scrolled from its top a screen at a time, as
+ * a person looks for an entry.
+ */
+export async function entryInList(list: Locator, text: string): Promise<Locator> {
+  const target = list.locator('ion-item-sliding', { hasText: text });
+  const scroll = (from: 'top' | 'here') =>
+    list.evaluate(async (element, start) => {
+      type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      // `list` is the list, or the screen that holds it.
+      const content = (element.closest('ion-content') ?? element.querySelector('ion-content')) as Content | null;
+      if (!content) return false;
+      const scroller = await content.getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollTop = start === 'top' ? 0 : before + scroller.clientHeight * 0.75;
+      return scroller.scrollTop !== before;
+    }, from);
+  await scroll('top');
+  await expect
+    .poll(async () => {
+      if ((await target.count()) > 0) return 'found';
+      return (await scroll('here')) ? 'looking' : 'at the end';
+    }, { message: `an entry holding "${text}"` })
+    .toBe('found');
+  await target.scrollIntoViewIfNeeded();
+  return target;
+}

@@ -43,7 +43,8 @@ export function installDevHooks(app: FastifyInstance, state: DevState, servicePr
     if (state.requests.length > MAX_RECORDED) state.requests.shift();
     recorded.set(request.id, entry);
 
-    const fault = state.faults.find((f) => f.remaining > 0 && path.startsWith(f.path));
+    const device = request.headers.vykdeviceid;
+    const fault = state.faults.find((f) => f.remaining > 0 && path.startsWith(f.path) && (f.deviceId === null || f.deviceId === device));
     if (!fault) return;
     fault.remaining -= 1;
     state.faults = state.faults.filter((f) => f.remaining > 0);

@@ -43,8 +43,9 @@ const devRoutes: FastifyPluginAsyncTypebox<DevToolsOptions> = async (app, { stat
 
   app.get('/faults', { schema: ListFaults }, async (_request, reply) => sendJson(reply, state.faults));
   app.post('/faults', { schema: AddFault }, async (request, reply) => {
-    const { path, count, status, delayMs = 0 } = request.body;
-    state.faults.push({ path: path.replace(/^\/+/, ''), remaining: count, status: status ?? (delayMs > 0 ? null : 500), delayMs });
+    const { path, count, status, delayMs = 0, DeviceId } = request.body;
+    const fault = { path: path.replace(/^\/+/, ''), remaining: count, status: status ?? (delayMs > 0 ? null : 500), delayMs, deviceId: DeviceId ?? null };
+    state.faults.push(fault);
     sendJson(reply, state.faults);
   });
   app.delete('/faults', { schema: ClearFaults }, async (_request, reply) => {

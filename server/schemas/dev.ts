@@ -11,6 +11,8 @@ export const Fault = Type.Object({
   /** Status to fail with; null for a delay only. */
   status: Type.Union([Type.Integer(), Type.Null()]),
   delayMs: Type.Integer(),
+  /** Only requests of this device (its VykDeviceID header); null for every request. */
+  deviceId: Type.Union([Type.String(), Type.Null()]),
 });
 export type Fault = Static<typeof Fault>;
 
@@ -64,8 +66,10 @@ export const AddFault = {
       count: whole(1, 10000),
       status: Type.Optional(whole(400, 599)),
       delayMs: Type.Optional(whole(0, 120000)),
+      // One device's faults leave the other journeys sharing the service alone.
+      DeviceId: Type.Optional(Type.String({ minLength: 1, description: 'a device id' })),
     },
-    { description: 'a JSON object { path, count, status?, delayMs? }' },
+    { description: 'a JSON object { path, count, status?, delayMs?, DeviceId? }' },
   ),
   response: answers(Type.Array(Fault)),
 };

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HashHmac } from '@/core/signing';
+import { observable } from '@/framework/ObservableObject';
 import { settle } from '@/platform/fakes';
 import { settings } from '@/settings';
 import { SwipeToDeleteListController } from '@/widgets/SwipeToDeleteList/SwipeToDeleteListController';
 import { AlertBuckets } from './AlertBuckets';
 import { AlertInboxesDrawer } from './AlertInboxesViewModel';
 import { AlertsList, AlertsListOptions, DeactivateConfirmation, MarkedNotifierSystem } from './screens/AlertsListView';
-import { AlertsListViewModel, DeactivateFailedMessage, FirstRefreshDelayMs } from './AlertsListViewModel';
+import { AlertsListViewModel, DeactivateFailedMessage } from './AlertsListViewModel';
 import { createTestbed, listEntry, NOW_MS, Notifier, overlayDown, Resident, type Testbed } from './alerts.fixture';
 import type { LiteAlert } from './LiteAlert';
 import { alertsCollaborators, installAlertsScreens } from './alertsScreens';
@@ -33,32 +34,35 @@ function make(options: Parameters<typeof createTestbed>[0] = {}): void {
   vm = new AlertsListViewModel();
 }
 
-/** The first refresh has run and its answer is in. */
+/** Start-up's first read has gone out and its answer is in. */
 async function firstRead(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(FirstRefreshDelayMs);
+  vm.RefreshAlerts();
   await settle();
 }
 
+const headlines = () => vm.GetVisibleAlerts().map((a) => a.Headline);
+const KEPT = 'LastKnownAlerts.List.0';
+/** What an earlier launch kept for "All Alerts & Messages". */
+function keptFromEarlierLaunch(entries: Record<string, unknown>[], savedAt = NOW_MS - 3600_000): Record<string, string> {
+  return { [KEPT]: JSON.stringify({ SavedAt: savedAt, Entries: entries }) };
+}
+
 describe('reading the alerts list', () => {
-  it('reads nothing until 10 s after it is made, then reads a new source with the bucket of All Alerts', async () => {
+  it('reads nothing by itself; the first read replaces the source and reads All Alerts with the position', async () => {
     make();
     const first = vm.AlertsDataSource;
-    await vi.advanceTimersByTimeAsync(FirstRefreshDelayMs - 1);
+    await vi.advanceTimersByTimeAsync(120_000);
     expect(listReads()).toEqual([]);
     expect(vm.HasCurrentAlerts()).toBe(false);
 
-    await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await firstRead();
     expect(listReads()).toEqual(['0']);
     expect(vm.AlertsDataSource).not.toBe(first);
     expect(vm.GetVisibleAlerts().map((a) => a.Id)).toEqual(['bouldercounty_1001', 'larimercounty_2004']);
     expect(vm.HasCurrentAlerts()).toBe(true);
-    // The list sends the device's position with its reads.
+    // The list sends the device's position with its reads, and puts up no busy overlay.
     expect(bed.p.http.requests[0].headers?.DeviceLat).toBe('40.016');
-    expect(overlayDown(bed)).toBe(true);
-
-    await vi.advanceTimersByTimeAsync(60 * FirstRefreshDelayMs);
-    expect(listReads()).toEqual(['0']);
+    expect(bed.overlay).toEqual([]);
   });
 
   it('re-reads the current source with the chosen inbox, also when the same inbox is chosen again', async () => {
@@ -76,29 +80,113 @@ describe('reading the alerts list', () => {
     expect(() => (vm.AlertBucket = 'Nowhere' as never)).toThrow(TypeError);
   });
 
-  it.each([
-    ['an empty answer', { body: [] }],
-    ['a failed read', { status: 500, body: 'down' }],
-  ])('shows no alerts after %s, also when an earlier read had some', async (_label, answer) => {
+  it('another inbox never shows the last one\'s entries: "No Current Alerts" only once it answered none', async () => {
     make();
     await firstRead();
-    expect(vm.HasCurrentAlerts()).toBe(true);
-    bed.answer({ 'Alerts/List': answer });
+    bed.p.http.handler = null; // answers wait
     vm.AlertBucket = AlertBuckets.Group;
-    await settle();
-    expect(vm.HasCurrentAlerts()).toBe(false);
     expect(vm.GetVisibleAlerts()).toEqual([]);
+    expect(vm.HasAnsweredNone()).toBe(false);
+    bed.p.http.respondJson(500, 'down');
+    await settle();
+    expect(vm.AlertsDataSource.state).toBe('error');
+    expect(vm.HasAnsweredNone()).toBe(false);
+
+    vm.AlertBucket = AlertBuckets.Group;
+    bed.p.http.respondJson(200, []);
+    await settle();
+    expect(vm.HasAnsweredNone()).toBe(true);
+  });
+
+  it('a refresh keeps the entries on display while it asks, and when it fails', async () => {
+    make();
+    await firstRead();
+    bed.p.http.handler = null;
+    vm.RefreshAlerts();
+    expect(vm.AlertsDataSource.state).toBe('loading');
+    expect(headlines()).toEqual(['Alert 1001', 'Alert 2004']);
+    bed.p.http.respondJson(503, 'busy');
+    await settle();
+    expect(vm.AlertsDataSource.state).toBe('error');
+    expect(headlines()).toEqual(['Alert 1001', 'Alert 2004']);
+    expect(vm.HasAnsweredNone()).toBe(false);
     expect(overlayDown(bed)).toBe(true);
   });
 
-  it('a refresh replaces the source; a failed one leaves the list empty', async () => {
+  it('the first position after a read that went without one reads again, once', async () => {
     make();
+    vm.Dispose();
+    bed.s.CurrentPosition = observable({ Position: null as { latitude: number; longitude: number } | null, HasReturned: false });
+    vm = new AlertsListViewModel();
     await firstRead();
-    bed.answer({ 'Alerts/List': { status: 503, body: 'busy' } });
-    vm.RefreshAlerts();
+    expect(bed.p.http.requests[0].headers?.DeviceLat).toBeUndefined();
+    bed.s.CurrentPosition.Position = { latitude: 40.016, longitude: -105.28 };
     await settle();
-    expect(vm.HasCurrentAlerts()).toBe(false);
-    expect(vm.AlertsDataSource.IsError).toBe(true);
+    bed.s.CurrentPosition.Position = { latitude: 40.1, longitude: -105.2 };
+    await settle();
+    expect(listReads()).toEqual(['0', '0']);
+    expect(bed.p.http.requests[1].headers?.DeviceLat).toBe('40.016');
+  });
+});
+
+describe('the alerts kept on the phone', () => {
+  const kept = [
+    listEntry('bouldercounty', 1001, { Headline: 'Kept flood warning', Category: 'not shown, not kept' }),
+    listEntry('bouldercounty', 1002, { Headline: 'Kept and over', EndDate: `/Date(${NOW_MS - 1000}-0500)/` }),
+  ];
+
+  beforeEach(() => vi.setSystemTime(NOW_MS));
+
+  it('are shown at once on start, without those that are over, with when they were updated', () => {
+    make({ storage: keptFromEarlierLaunch(kept) });
+    expect(headlines()).toEqual(['Kept flood warning']);
+    expect(vm.IsFromStore).toBe(true);
+    expect(vm.UpdatedAt).toBe(NOW_MS - 3600_000);
+    expect(vm.HasCurrentAlerts()).toBe(true);
+    expect(vm.HasAnsweredNone()).toBe(false);
+    expect(listReads()).toEqual([]);
+  });
+
+  it('give way to the answer, which is kept in their place: what the list shows, no more', async () => {
+    make({ storage: keptFromEarlierLaunch(kept) });
+    await firstRead();
+    expect(headlines()).toEqual(['Alert 1001', 'Alert 2004']);
+    expect(vm.IsFromStore).toBe(false);
+    expect(vm.UpdatedAt).toBe(NOW_MS);
+    const saved = JSON.parse(bed.p.storage.getItem(KEPT)!) as { SavedAt: number; Entries: Record<string, unknown>[] };
+    expect(saved.SavedAt).toBe(NOW_MS);
+    expect(saved.Entries.map((e) => e.Id)).toEqual(['bouldercounty_1001', 'larimercounty_2004']);
+    expect(Object.keys(saved.Entries[0]).sort()).toEqual(['CanHazEdit', 'Headline', 'Id', 'IsPending', 'NotId', 'SystemKey', 'SystemName', 'WhyISeeThis']);
+  });
+
+  it('are each inbox\'s own', async () => {
+    make({ storage: { ...keptFromEarlierLaunch(kept), 'LastKnownAlerts.List.2': JSON.stringify({ SavedAt: NOW_MS, Entries: [listEntry('weldcounty', 7)] }) } });
+    bed.p.http.handler = null;
+    vm.AlertBucket = AlertBuckets.SavedLocations;
+    expect(vm.GetVisibleAlerts().map((a) => a.Id)).toEqual(['weldcounty_7']);
+    vm.AlertBucket = AlertBuckets.Group;
+    expect(vm.GetVisibleAlerts()).toEqual([]);
+    expect(vm.UpdatedAt).toBeNull();
+  });
+
+  it.each([
+    // failed read, offline → the line
+    { failed: false, offline: false, line: 'Updated 4:13 PM' },
+    { failed: false, offline: true, line: 'Offline. Updated 4:13 PM' },
+    { failed: true, offline: false, line: 'Service unreachable: could not be refreshed. Updated 4:13 PM' },
+    { failed: true, offline: true, line: 'Offline: could not be refreshed. Updated 4:13 PM' },
+  ])('failed $failed, offline $offline: "$line"', async ({ failed, offline, line }) => {
+    make({ storage: keptFromEarlierLaunch(kept, new Date(2023, 10, 14, 16, 13).getTime()) });
+    if (failed) bed.answer({ 'Alerts/List': { status: 503, body: 'busy' } });
+    if (offline) bed.p.bridge.network.goOffline();
+    if (failed) await firstRead();
+    expect(vm.FreshnessText(new Date(2023, 10, 14, 18, 0).getTime())).toBe(line);
+    expect(headlines()).toEqual(['Kept flood warning']);
+  });
+
+  it('name the day when they are from another one', () => {
+    make({ storage: keptFromEarlierLaunch(kept, new Date(2023, 2, 3, 9, 5).getTime()) });
+    expect(vm.FreshnessText(new Date(2023, 2, 4, 8, 0).getTime())).toBe('Updated Mar 3, 9:05 AM');
   });
 });
 

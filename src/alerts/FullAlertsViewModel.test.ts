@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/platform/fakes';
 import { AlertsList } from './screens/AlertsListView';
-import { AlertsListViewModel, FirstRefreshDelayMs } from './AlertsListViewModel';
+import { AlertsListViewModel } from './AlertsListViewModel';
 import { AlertView, DeactivateThisConfirmation } from './screens/ViewAlertView';
-import { LoadFailedButton, LoadFailedMessage } from './FullAlertsViewModel';
+import { FullAlertsViewModel, LoadFailedButton, LoadFailedMessage } from './FullAlertsViewModel';
 import { createTestbed, listEntry, Notifier, overlayDown, type Answer, type Testbed } from './alerts.fixture';
 import type { HttpRequest } from '@/platform/http';
 
@@ -111,9 +111,56 @@ describe('loading an alert', () => {
   });
 });
 
+describe('an alert opened on an earlier launch', () => {
+  /** The next launch's detail screen, on the same phone. */
+  function relaunch(): AlertView {
+    bed.overlay.length = 0;
+    bed.p.dialogs.shown.length = 0;
+    return new AlertView(list, new FullAlertsViewModel());
+  }
+
+  it('shows the kept copy at once, with no overlay and its time, until the answer replaces it', async () => {
+    serve(() => ({ body: full(A, { Body: '<p>First</p>', EndDate: `/Date(${Date.now() + 3600_000}-0500)/` }) }));
+    await open(A);
+    const next = relaunch();
+    bed.p.http.handler = null; // the next answer waits
+    next.Show(A);
+    expect(next.ViewModel.Model).toMatchObject({ Id: A, Body: '<p>First</p>', CanHazEdit: true });
+    expect(next.ViewModel.ModelSavedAt).toBeTypeOf('number');
+    expect(bed.overlay).toEqual([]);
+
+    bed.p.http.respondJson(200, full(A, { Body: '<p>Second</p>' }));
+    await settle();
+    expect(next.ViewModel.Model.Body).toBe('<p>Second</p>');
+    expect(next.ViewModel.ModelSavedAt).toBeNull();
+  });
+
+  it('keeps the copy on a failed read, without the apology', async () => {
+    await open(A);
+    const next = relaunch();
+    serve(() => ({ status: 503, body: 'down' }));
+    next.Show(A);
+    await settle();
+    expect(next.ViewModel.Model.Body).toBe(`<p>Body of ${A}</p>`);
+    expect(bed.p.dialogs.shown).toEqual([]);
+    expect(bed.s.Logger.messages('Errorz!')).toContain(`Failed to Load Alert: ${A}`);
+  });
+
+  it('does not show the copy of an alert that is over', async () => {
+    serve(() => ({ body: full(A, { EndDate: `/Date(${Date.now() + 1000}-0500)/` }) }));
+    await open(A);
+    vi.advanceTimersByTime(2000);
+    const next = relaunch();
+    bed.p.http.handler = null;
+    next.Show(A);
+    expect(next.ViewModel.Model.Id).toBe(-1);
+    expect(bed.overlay).toEqual(['show']);
+  });
+});
+
 describe('the detail buttons', () => {
   async function withList(): Promise<void> {
-    await vi.advanceTimersByTimeAsync(FirstRefreshDelayMs);
+    list.ViewModel.RefreshAlerts();
     await settle();
     await open(A);
   }

@@ -1,11 +1,13 @@
 // The alert on the detail screen, and every alert loaded so far: an alert once loaded is shown
-// from the cache for the rest of the page's life.
+// from the cache for the rest of the page's life. An alert opened on an earlier launch is shown
+// at once from the phone's store while the service is asked for it again.
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/core/protocol';
 import { DataSource } from '@/framework/DataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { platform } from '@/platform';
 import { FullAlert } from './FullAlert';
+import { LastKnownAlerts } from './LastKnownAlerts';
 import { host } from './alertsHost';
 
 export const LoadFailedMessage = 'Errors Encountered Retrieving that alert.  Please try again later.';
@@ -15,16 +17,25 @@ export const LoadFailedButton = 'Sorry :(';
 export class FullAlertsViewModel extends ObservableObject {
   declare Model: FullAlert;
   declare _dsCachedAlerts: DataSource<FullAlert>;
+  /** When the copy on display was kept on the phone; null when it is this launch's answer. */
+  declare ModelSavedAt: number | null;
 
   /** Runs after every change of `Model` (the screen re-pins its action panel). */
   declare private __bound: () => void;
   /** The id whose answer may still become `Model`; answers to earlier asks only fill the cache. */
   declare private __awaited: string | null;
+  declare private __store: LastKnownAlerts;
 
   override init(data?: Record<string, unknown>): void {
     this.__bound = () => undefined;
     this.__awaited = null;
-    super.init({ Model: FullAlert.Blank(), _dsCachedAlerts: new DataSource<FullAlert>({ schema: { model: FullAlert }, data: [] }), ...data });
+    this.__store = new LastKnownAlerts();
+    super.init({
+      Model: FullAlert.Blank(),
+      ModelSavedAt: null,
+      _dsCachedAlerts: new DataSource<FullAlert>({ schema: { model: FullAlert }, data: [] }),
+      ...data,
+    });
   }
 
   /** Sets what runs after every change of `Model`. */
@@ -32,7 +43,10 @@ export class FullAlertsViewModel extends ObservableObject {
     this.__bound = handler;
   }
 
-  /** Shows the cached alert with this id at once, or loads it. */
+  /**
+   * Shows the cached alert with this id at once, or loads it. A copy kept from an earlier launch
+   * is shown meanwhile, without the busy overlay; the answer replaces it.
+   */
   LoadAlert(id: string): void {
     const cached = this._dsCachedAlerts.get(id);
     if (cached) {
@@ -41,8 +55,11 @@ export class FullAlertsViewModel extends ObservableObject {
       return;
     }
     this.__awaited = id;
+    const kept = this.__store.Body(id);
+    if (kept) this._show(new FullAlert({ Id: kept.Id, Body: kept.Body, CanHazEdit: kept.CanHazEdit }), kept.SavedAt);
+    const quiet = kept !== null;
     const s = host();
-    s.ShowLoadingPanel();
+    if (!quiet) s.ShowLoadingPanel();
     s.CallMobileService(
       {
         type: 'GET',
@@ -51,16 +68,18 @@ export class FullAlertsViewModel extends ObservableObject {
         contentType: 'application/json',
         success: (result) => {
           if (result === null || typeof result !== 'object' || Array.isArray(result)) {
-            this._failed(id);
+            this._failed(id, quiet);
             return;
           }
-          const alert = this._cache(result as Record<string, unknown>);
-          host().HideLoadingPanel();
+          const answer = result as Record<string, unknown>;
+          const alert = this._cache(answer);
+          this.__store.SaveBody(answer);
+          if (!quiet) host().HideLoadingPanel();
           if (this.__awaited !== id) return;
           this.__awaited = null;
           this._show(alert);
         },
-        error: () => this._failed(id),
+        error: () => this._failed(id, quiet),
       },
       false,
       false,
@@ -73,7 +92,8 @@ export class FullAlertsViewModel extends ObservableObject {
     this._show(FullAlert.Blank());
   }
 
-  _show(alert: FullAlert): void {
+  _show(alert: FullAlert, savedAt: number | null = null): void {
+    this.ModelSavedAt = savedAt;
     this.Model = alert;
     this.__bound();
   }
@@ -85,13 +105,14 @@ export class FullAlertsViewModel extends ObservableObject {
     return cache.add(new FullAlert(answer));
   }
 
-  _failed(id: string): void {
+  /** `quiet`: a kept copy is on display, which stays, and says how old it is; no dialog. */
+  _failed(id: string, quiet = false): void {
     const s = host();
     s.Logger.Log(`Failed to Load Alert: ${id}`, MessageTypes.ERROR);
-    s.HideLoadingPanel();
+    if (!quiet) s.HideLoadingPanel();
     // Only the alert the screen still waits for is worth a dialog; `Model` stays as it was.
     if (this.__awaited !== id) return;
     this.__awaited = null;
-    void platform().dialogs.alert(LoadFailedMessage, LoadFailedTitle, LoadFailedButton);
+    if (!quiet) void platform().dialogs.alert(LoadFailedMessage, LoadFailedTitle, LoadFailedButton);
   }
 }

@@ -54,8 +54,10 @@ export interface Answer {
   body?: unknown;
 }
 
-export function createTestbed(options: { accounts?: LoggedInSystem[]; currentLocation?: boolean; preferences?: boolean } = {}): Testbed {
-  const p = createFakePlatform({ bridge: { platform: 'Android', uuid: 'uuid-1' } });
+export function createTestbed(
+  options: { accounts?: LoggedInSystem[]; currentLocation?: boolean; preferences?: boolean; storage?: Record<string, string> } = {},
+): Testbed {
+  const p = createFakePlatform({ bridge: { platform: 'Android', uuid: 'uuid-1' }, storage: options.storage });
   installPlatform(p);
   let registration!: AccountsRegistration;
   const s = createTestServices({

@@ -1,5 +1,6 @@
 // The alerts subsystem's screen objects on the application object: `AlertsList` (whose view model
-// starts the alerts source and arms its first read), `AlertInboxesDrawer` and `AlertView`.
+// starts the alerts source with the alerts kept from the last read), `AlertInboxesDrawer` and
+// `AlertView`.
 import { connectAlertRecords } from './LiteAlert';
 import { AlertBuckets } from './AlertBuckets';
 import { AlertInboxesDrawer } from './AlertInboxesViewModel';
@@ -20,7 +21,8 @@ function hasScreens(host: object): host is AlertsScreens {
 
 /**
  * Makes the screen objects on `host` (the application object) unless they are there already,
- * and returns them. Run it while the page loads: the list's first read comes 10 s later.
+ * and returns them. Run it while the page loads, so the kept alerts are there for the first
+ * screen; start-up sends the first read once the registration record exists.
  */
 export function installAlertsScreens(host: object): AlertsScreens {
   if (hasScreens(host)) return host;

@@ -34,6 +34,9 @@ export function boot(): void {
   async function mountUi() {
     await router.isReady();
     vueApp.mount('#app');
+    // The first screen (with the alerts kept from the last launch) is drawn before the rest of
+    // start-up runs, which would otherwise hold up Ionic's drawing of it.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
     return routerApplication(router);
   }
 

@@ -11,7 +11,7 @@ import type { AlertsListCollaborators, StartupCollaborators } from './startup';
 export function installLoadTimeScreens(app: VykApp): void {
   // Its address is fixed from the production root now, before start-up may switch roots.
   app.StatesCountiesTownsDataSource = new StatesCountiesTownsDataSource(app.WebServiceRoot);
-  // The alerts list arms its first read now.
+  // The alerts list shows the alerts kept from the last read at once.
   installAlertsScreens(app);
   void installAlertCreationScreensSoon(app);
 }

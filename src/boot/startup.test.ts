@@ -6,6 +6,7 @@ import { CurrentPositionWatch } from '@/core/CurrentPositionWatch';
 import { PushManager } from '@/core/PushManager';
 import { PushNotificationListener } from '@/core/PushNotificationListener';
 import { EmergencyInfoViewModel } from '@/personal/EmergencyInfoViewModel';
+import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
 import { NotYetAvailable, routerApplication, Startup, type RouterLike, type StartupOptions } from './startup';
 import { settings } from '@/settings';
 import { installPlatform } from '@/platform';
@@ -253,15 +254,18 @@ describe('after start-up', () => {
     expect(app.Settings?.DeviceRegistration.IsDeviceRegistered()).toBe(true);
   });
 
-  it('arms the refresh step 60 s after start-up', async () => {
+  it('sends the first read once the registration record (and its gate) exists, and arms the refresh step 60 s later', async () => {
     vi.useFakeTimers();
     answerRegistration();
-    const refreshAlerts = vi.fn();
+    const gateAtFirstRead: unknown[] = [];
+    const refreshAlerts = vi.fn(() => gateAtFirstRead.push(app.Settings?.DeviceRegistration));
     await start({ collaborators: { refreshAlerts, setAlertsBucketToEverything: () => undefined } });
-    vi.advanceTimersByTime(59999);
-    expect(refreshAlerts).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
     expect(refreshAlerts).toHaveBeenCalledTimes(1);
+    expect(gateAtFirstRead[0]).toBeInstanceOf(DeviceRegistrationViewModel);
+    vi.advanceTimersByTime(59999);
+    expect(refreshAlerts).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(refreshAlerts).toHaveBeenCalledTimes(2);
   });
 
   it('opens the alerts list for a notification the user opened, and badges it for one in front elsewhere', async () => {

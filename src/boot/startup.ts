@@ -164,6 +164,9 @@ export async function Startup(options: StartupOptions): Promise<StartupReport> {
     app.Settings.PublicGroups = collaborators.makePublicGroups(app);
     app.Settings.AvailablePublicGroups = collaborators.makeAvailablePublicGroups(app);
   });
+  // The list's first read, now: the registration gate holds it until the device is registered,
+  // which is all a timer after load would wait for.
+  await step(4, () => collaborators.refreshAlerts());
   await step(5, () => {
     app.BackgroundUploadsViewModel = collaborators.makeBackgroundUploads(app);
   });

@@ -295,6 +295,26 @@ describe('lifecycle and position', () => {
     expect(webConsole.log.mock.calls.map((call) => call[0])).toEqual(['_appPaused', '_appResumed', '_appResumed']);
   });
 
+  it('on resume reads the alerts at once and starts the refresh timer over', () => {
+    vi.useFakeTimers();
+    try {
+      app.application = fakeUi('viewAlertsList').application;
+      const refreshAlerts = vi.fn();
+      app.Collaborators = { refreshAlerts, isMapKitPresent: () => true };
+      app._armRefreshTimer();
+      vi.advanceTimersByTime(50000);
+      app._appResumed();
+      expect(refreshAlerts).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(59999);
+      expect(refreshAlerts).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(refreshAlerts).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes each new position and keeps the last one on a failure', () => {
     const position = { coords: { latitude: 41.5, longitude: -93.6, accuracy: 8 }, timestamp: 0 };
     app._positionChanged({ newPosition: position });

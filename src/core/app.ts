@@ -410,6 +410,13 @@ export class VykApp implements AppServices {
     this.IsActive = true;
     // A denial stops the watch; coming back asks again.
     if (!this.env.positionWatch.IsStarted()) this.env.positionWatch.Start();
+    // What came in meanwhile is shown now, not at the next step of the timer, which starts over.
+    if (this._refreshTimeOut !== null) this._armRefreshTimer();
+    try {
+      this.Collaborators.refreshAlerts();
+    } catch (error) {
+      this.Logger.Log(`Could not refresh the alerts on resume: ${reasonOf(error)}`, MessageTypes.ERROR);
+    }
   }
 
   _positionChanged(detail: WatchPositionChangedDetail): void {

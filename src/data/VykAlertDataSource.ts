@@ -49,6 +49,7 @@ export const CrudMethods = Object.freeze({
 });
 
 const DELETE_KINDS: readonly CrudMethod[] = [CrudMethods.DELETE, CrudMethods.DELETE_WITH_NONCE];
+const READ_KINDS: readonly CrudMethod[] = [CrudMethods.READ, CrudMethods.READ_WITH_NONCE];
 
 // ---------------------------------------------------------------------------------------------
 // Schema and paging
@@ -113,6 +114,8 @@ export class VykAlertDataSource<T extends ObservableObject = ObservableObject> e
   declare readonly options: VykAlertDataSourceOptions<T>;
   readonly #isError = shallowRef(false);
   readonly #isLoaded = shallowRef(false);
+  /** Reads put up no busy overlay: a list that shows its own reads (over the entries it keeps) sets it. */
+  QuietReads = false;
 
   constructor(options: VykAlertDataSourceOptions<T> = {}) {
     super({ name: 'VykAlertDataSource', getFullItemUrl: false, ...options } as VykAlertDataSourceOptions<T>);
@@ -234,6 +237,8 @@ interface OperationConfig<T> {
   parameters: OperationParameters | null | undefined;
   schema: CruddySchema<T>;
   includeLocation: boolean;
+  /** Whether this request goes without the busy overlay (asked as it is sent). */
+  quiet: () => boolean;
 }
 
 function failure(reason: string): CallFailure {
@@ -269,9 +274,10 @@ function makeOperation<T>(config: OperationConfig<T>): TransportOperation<Transp
 
   return (request) => {
     const a = app();
-    a.ShowLoadingPanel();
+    const busy = !config.quiet();
+    if (busy) a.ShowLoadingPanel();
     const fail = (f: CallFailure): void => {
-      app().HideLoadingPanel();
+      if (busy) app().HideLoadingPanel();
       request.error(f);
     };
 
@@ -319,7 +325,7 @@ function makeOperation<T>(config: OperationConfig<T>): TransportOperation<Transp
         // Query pairs keep their functions: the service client evaluates them when it sends.
         data: crud.HttpMethod === 'POST' ? JSON.stringify(resolved(data)) : data,
         success: (result) => {
-          app().HideLoadingPanel();
+          if (busy) app().HideLoadingPanel();
           request.success(result);
         },
         error: (response: AjaxResponse, statusWord: string, reason: string) => {
@@ -380,8 +386,10 @@ export function GetCruddyDataSource<T extends ObservableObject = ObservableObjec
     effective.data ??= paging.resultsField;
   }
 
+  // The source is made after its transport; its reads' overlay is decided when each is sent.
+  const made: { source?: VykAlertDataSource<T> } = {};
   const operation = (kind: CrudMethod, path: string, parameters: OperationParameters | null | undefined) =>
-    makeOperation({ kind, path, parameters, schema: effective, includeLocation });
+    makeOperation({ kind, path, parameters, schema: effective, includeLocation, quiet: () => READ_KINDS.includes(kind) && made.source?.QuietReads === true });
 
   const transport: NonNullable<VykAlertDataSourceOptions<T>['transport']> = {
     read: operation(useReadNonce ? CrudMethods.READ_WITH_NONCE : CrudMethods.READ, readUrl ?? '', readParameters),
@@ -395,7 +403,7 @@ export function GetCruddyDataSource<T extends ObservableObject = ObservableObjec
   if (effective.total !== undefined) frameworkSchema.total = effective.total;
   if (effective.data !== undefined) frameworkSchema.data = effective.data;
 
-  return new VykAlertDataSource<T>({
+  const source = new VykAlertDataSource<T>({
     name: 'VykAlertDataSource',
     transport,
     schema: frameworkSchema,
@@ -403,6 +411,8 @@ export function GetCruddyDataSource<T extends ObservableObject = ObservableObjec
     pageSize: paging.pageSize,
     getFullItemUrl: getFullItemUrl || false,
   });
+  made.source = source;
+  return source;
 }
 
 /** A read-only list of one alerting system: read from "{systemKey}/{readUrl}". */

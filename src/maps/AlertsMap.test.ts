@@ -39,6 +39,9 @@ class FakeAlertsList extends ObservableObject {
   HasCurrentAlerts(): boolean {
     return this.AlertsDataSource.data().length > 0;
   }
+  HasAnsweredNone(): boolean {
+    return this.AlertsDataSource.state === 'done' && this.AlertsDataSource.data().length === 0;
+  }
 }
 
 const sourceOf = (alerts: LiteAlert[]) => new DataSource<LiteAlert>({ schema: { model: LiteAlert }, data: alerts });
@@ -127,6 +130,23 @@ afterEach(() => {
 });
 
 describe('drawing the alerts', () => {
+  it('opened by its own address before the list has asked, asks, and draws the answer', async () => {
+    setUp();
+    const answer = alert('bouldercounty_1', { MapColor: '#d93025' });
+    const reads: unknown[] = [];
+    list.AlertsDataSource = new DataSource<LiteAlert>({
+      schema: { model: LiteAlert },
+      transport: { read: (request) => (reads.push(request.data), request.success([answer.toJSON()])) },
+    });
+    const map = await show();
+    await vi.waitFor(() => expect(map.polygons.map((p) => p.Id)).toEqual(['bouldercounty_1']));
+    expect(reads).toHaveLength(1);
+
+    screen.Hide();
+    await show();
+    expect(reads).toHaveLength(1);
+  });
+
   it('draws every alert with a colour as its polygon, and leaves out those without', async () => {
     setUp([
       alert('bouldercounty_1', { MapColor: '#d93025' }),

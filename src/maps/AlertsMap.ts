@@ -34,6 +34,8 @@ export const HighlightedShapeStyle = Object.freeze({ fillOpacity: 0.8, strokeWei
 export interface AlertsListLike {
   readonly AlertsDataSource: DataSource<LiteAlert>;
   HasCurrentAlerts(): boolean;
+  /** The latest answer held no alerts. */
+  HasAnsweredNone(): boolean;
   bind(name: 'change', handler: (event: ObservableChangeEvent) => void): unknown;
   unbind(name: 'change', handler: (event: ObservableChangeEvent) => void): unknown;
 }
@@ -206,6 +208,9 @@ export class AlertsMap {
   Show(query: { id?: string | null } = {}): void {
     this._isShown = true;
     const showing = ++this._showCount;
+    // Opened by its own address before the list has asked the service: ask now.
+    const source = this.List.AlertsDataSource;
+    if (source.state === 'idle') void source.read();
     try {
       preferences()?.VerifyHasLocation();
     } finally {

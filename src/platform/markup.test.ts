@@ -33,6 +33,17 @@ describe('sanitizeHtml', () => {
     expect(a.getAttribute('rel')).toBe('noopener noreferrer');
   });
 
+  it.each([
+    // in → out, asked twice (the second answer is the remembered one)
+    ['Boulder County Alerts: Where I\'m Standing', 'Boulder County Alerts: Where I\'m Standing'],
+    ['Fish &amp; Game', 'Fish &amp; Game'],
+    ['a > b', 'a > b'],
+    ['<b onclick="x()">Flood</b>', '<b>Flood</b>'],
+  ])('%j comes out as %j, every time', (html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
   it('gives empty text for empty input', () => {
     expect(sanitizeHtml('')).toBe('');
   });

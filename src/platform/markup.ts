@@ -49,12 +49,25 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 }
 
+// The same text always comes out the same; a list drawing its entries again as it scrolls asks
+// for the same few texts many times a second.
+const MAX_REMEMBERED = 1000;
+const remembered = new Map<string, string>();
+
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
   if (purifier === undefined) purifier = buildPurifier();
-  if (!purifier) return escapeHtml(String(html));
-  return purifier.sanitize(String(html), {
+  const text = String(html);
+  if (!purifier) return escapeHtml(text);
+  // Without these a text holds no markup and no entity, and shows as it stands.
+  if (!/[&<]/.test(text)) return text;
+  const known = remembered.get(text);
+  if (known !== undefined) return known;
+  const clean = purifier.sanitize(text, {
     USE_PROFILES: { html: true },
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
   });
+  if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
+  remembered.set(text, clean);
+  return clean;
 }

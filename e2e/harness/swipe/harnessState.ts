@@ -7,6 +7,8 @@ export const harnessLog = {
   destroyed: [] as string[],
   deleted: 0,
   edited: [] as string[],
+  /** The pages the long list asked for. */
+  pages: [] as number[],
 };
 
 const alerts = [
@@ -54,6 +56,36 @@ export function createHarnessSource(): DataSource<LiteAlert> {
       destroy: (request) => {
         harnessLog.destroyed.push(String(request.item.get('Id')));
         request.success();
+      },
+    },
+  });
+}
+
+const LONG_TOTAL = 300;
+const PAGE_SIZE = 100;
+
+/** 300 alerts answered 100 a page, with the total, as a paged service answers. */
+export function createLongHarnessSource(): DataSource<LiteAlert> {
+  return new DataSource<LiteAlert>({
+    schema: { model: LiteAlert, data: 'results', total: 'totalCount' },
+    serverPaging: true,
+    pageSize: PAGE_SIZE,
+    transport: {
+      read: (request) => {
+        const page = Number((request.data as { page?: number }).page ?? 1);
+        harnessLog.pages.push(page);
+        const first = (page - 1) * PAGE_SIZE;
+        const results = Array.from({ length: Math.max(0, Math.min(PAGE_SIZE, LONG_TOTAL - first)) }, (_, i) => ({
+          Id: `long_${first + i + 1}`,
+          NotId: first + i + 1,
+          Headline: `Alert number ${first + i + 1}`,
+          SystemName: 'Kelmar County',
+          SystemKey: 'long',
+          WhyISeeThis: 'Home',
+          CanHazEdit: true,
+          IsPending: false,
+        }));
+        request.success({ results, totalCount: LONG_TOTAL });
       },
     },
   });

@@ -9,6 +9,7 @@ import '@/theme/variables.css';
 import HarnessApp from './HarnessApp.vue';
 import ListPage from './ListPage.vue';
 import DetailPage from './DetailPage.vue';
+import LongListPage from './LongListPage.vue';
 import { harnessLog } from './harnessState';
 
 const router = createRouter({
@@ -16,6 +17,7 @@ const router = createRouter({
   routes: [
     { path: '/', component: ListPage },
     { path: '/Views/ViewAlert', component: DetailPage },
+    { path: '/long', component: LongListPage },
   ],
 });
 
