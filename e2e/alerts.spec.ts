@@ -3,7 +3,7 @@
 // detail, checked against what the reference service received and stored.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
-import { devApi, entryInList, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot } from './support/app';
 
 const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
 
@@ -79,21 +79,6 @@ const entry = (list: Locator, headline: string) => entryInList(list, headline);
 
 /** The headlines the list holds, drawn or not. */
 const listed = (page: Page) => page.evaluate(() => (window.app as unknown as { AlertsList: { ViewModel: { GetVisibleAlerts(): { Headline: string }[] } } }).AlertsList.ViewModel.GetVisibleAlerts().map((a) => a.Headline));
-
-/** Pulls the list down with a finger from its top, as a person refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  await expectBusyOverlayGone(page);
-  await page.evaluate(async () => {
-    const content = document.querySelector('.ion-page[data-pageid="viewAlertsList"] ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-    (await content.getScrollElement()).scrollTop = 0;
-  });
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });
-  for (let y = 190; y <= 520; y += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 /**
  * A Boulder County alert of this test's own: a small area away from every demo address, over in a
@@ -205,7 +190,7 @@ test.describe('alerts inbox', () => {
     await addAlert(headline);
     expect(await listed(page)).not.toContain(headline);
 
-    await pullToRefresh(page);
+    await pullListDown(page);
     await expect.poll(() => reads()).toEqual(['0']);
     await expect(await entry(list, headline)).toBeVisible();
   });
@@ -239,7 +224,7 @@ test.describe('alerts inbox', () => {
     await saveScreenshot(page, 'alerts-list-failed');
 
     down = false;
-    await pullToRefresh(page);
+    await pullListDown(page);
     await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
     await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);

@@ -3,7 +3,7 @@
 // is asked (slowly, or in vain); a refresh never empties the list; an alert that is over is
 // never shown from what the phone kept. Each journey's own alerts lie around its phone only.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot } from './support/app';
 
 // A spot in the mountains west of Boulder that no demo address or other journey uses.
 const SPOT = { latitude: 40.205, longitude: -105.655 };
@@ -50,16 +50,6 @@ async function watchDrawn(page: Page, headline: string): Promise<() => Promise<n
     requestAnimationFrame(check);
   }, headline);
   return async () => Number(await (await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt, undefined, { timeout: 10000 })).jsonValue());
-}
-
-/** Pulls the list down with a finger, as a person refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 195;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });
-  for (let y = 190; y <= 520; y += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test.describe('the inbox at launch', () => {
@@ -124,7 +114,7 @@ test.describe('the inbox at launch', () => {
     // Pulling down asks again (and fails again): the kept alerts stay through it.
     const reads = async () => (await devApi().get<{ headers: Record<string, string> }[]>('requests?path=Alerts/List')).filter((r) => r.headers.vykdeviceid === deviceId).length;
     const before = await reads();
-    await pullToRefresh(page);
+    await pullListDown(page);
     await expect.poll(reads).toBeGreaterThan(before);
     await expect(entry(list, kept)).toBeVisible();
     await expect(line(list)).toHaveText(/^Service unreachable: could not be refreshed\./);

@@ -128,3 +128,18 @@ export async function entryInList(list: Locator, text: string): Promise<Locator>
   await target.scrollIntoViewIfNeeded();
   return target;
 }
+
+/** Pulls the list of the screen `pageId` down with a finger from its top, as a person refreshes it. */
+export async function pullListDown(page: Page, pageId = 'viewAlertsList'): Promise<void> {
+  await expectBusyOverlayGone(page);
+  await page.evaluate(async (id) => {
+    const content = document.querySelector(`.ion-page[data-pageid="${id}"] ion-content`) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    (await content.getScrollElement()).scrollTop = 0;
+  }, pageId);
+  const cdp = await page.context().newCDPSession(page);
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 180 }] });
+  for (let y = 190; y <= 520; y += 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
