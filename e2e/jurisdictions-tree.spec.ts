@@ -1,11 +1,9 @@
-// The jurisdictions tree of the audience step on its test page, in Chromium at a phone viewport:
-// expanding a state and a county, ticking towns with the counts shown up the path, the ticked
-// entries handed back, and an update that opens with its towns ticked. The page registers a
-// device with the reference service and reads through the real service client.
-//
-// The service's own "{system}/GetGeoPoliticalJurs" comes with the service side of alert
-// creation; until then this journey answers that one address with a stand-in of the same shapes
-// (full paths in IDFullPath that start with the system key, children by the parent's full path).
+// The jurisdictions tree of the audience step on its test page, in Chromium at a phone viewport,
+// reading the reference service's own tree of the system (state, county, towns, each level asked
+// for by its parent's full path): expanding the state and the county, ticking towns with the
+// counts shown up the path, the ticked entries handed back, and an update that opens with its
+// towns ticked. The page registers its device; the journey logs that device in to an official's
+// account before the tree's first read goes out.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { baseUrl, devApi, expectNoSeriousA11yViolations, saveScreenshot } from './support/app';
 import { buildHarnessPage, harnessPagePath } from './harness/buildPage';
@@ -13,6 +11,7 @@ import { buildHarnessPage, harnessPagePath } from './harness/buildPage';
 const TREE_HARNESS_PATH = harnessPagePath('tree');
 
 const SYSTEM = 'bouldercounty';
+const OFFICIAL = 'notifier1';
 
 test.beforeAll(async () => {
   test.setTimeout(120000);
@@ -21,55 +20,37 @@ test.beforeAll(async () => {
 
 interface Jurisdiction {
   Id: number;
-  ParentId: number | null;
+  ParentId: number;
   Name: string;
   HasChildren: boolean;
   IDFullPath: string;
-  IsSelectable?: boolean;
 }
 
+// The seeded towns of Boulder County, as the service lists them (by name).
 const BOULDER_TOWNS = ['Boulder', 'Erie', 'Jamestown', 'Lafayette', 'Longmont', 'Louisville', 'Lyons', 'Nederland', 'Superior', 'Ward'];
 
-/** The system's tree by parent full path ('' for the top level). */
-function standInTree(): Map<string, Jurisdiction[]> {
-  const colorado: Jurisdiction = { Id: 10000008, ParentId: null, Name: 'Colorado', HasChildren: true, IDFullPath: `${SYSTEM}_10000008` };
-  const county = (id: number, name: string, hasChildren: boolean): Jurisdiction => ({
-    Id: id,
-    ParentId: colorado.Id,
-    Name: name,
-    HasChildren: hasChildren,
-    IDFullPath: `${colorado.IDFullPath}_${id}`,
-  });
-  const boulder = county(20008013, 'Boulder County', true);
-  const towns = BOULDER_TOWNS.map((name, i): Jurisdiction => ({
-    Id: 30801301 + i,
-    ParentId: boulder.Id,
-    Name: name,
-    HasChildren: false,
-    IDFullPath: `${boulder.IDFullPath}_${30801301 + i}`,
-  }));
-  return new Map<string, Jurisdiction[]>([
-    ['', [colorado]],
-    // A county that is only partly the system's is shown with "(parts)".
-    [colorado.IDFullPath, [boulder, county(20008069, 'Larimer County', false), { ...county(20008123, 'Weld County', true), IsSelectable: false }]],
-    [boulder.IDFullPath, towns],
-  ]);
-}
-
-async function serveStandInTree(page: Page): Promise<Request[]> {
-  const levels = standInTree();
+/** Records the tree's reads as they leave the page. */
+function recordTreeReads(page: Page): Request[] {
   const seen: Request[] = [];
-  await page.route(`**/MobileDeviceService.svc/${SYSTEM}/GetGeoPoliticalJurs**`, async (route) => {
-    seen.push(route.request());
-    const parent = new URL(route.request().url()).searchParams.get('IDFullPath') ?? '';
-    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(levels.get(parent) ?? []) });
+  page.on('request', (request) => {
+    if (request.url().includes(`/MobileDeviceService.svc/${SYSTEM}/GetGeoPoliticalJurs`)) seen.push(request);
   });
   return seen;
 }
 
-async function openTree(page: Page, query = ''): Promise<void> {
+/**
+ * Opens the page and, once it has registered its device, logs that device in to the official's
+ * account as the account screen would, then lets the page's held reads go. The device's id.
+ */
+async function openTree(page: Page, query = ''): Promise<string> {
   await page.goto(new URL(`${TREE_HARNESS_PATH}${query}`, baseUrl()).toString());
-  await expect(page.locator('html[data-harness-ready="true"]')).toHaveCount(1);
+  const html = page.locator('html[data-harness-ready="true"]');
+  await expect(html).toHaveCount(1);
+  await expect(html).toHaveAttribute('data-harness-device', /\S/);
+  const deviceId = (await html.getAttribute('data-harness-device'))!;
+  await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: SYSTEM, UserName: OFFICIAL });
+  await page.evaluate(() => (window as unknown as { treeHarness: { linked(): void } }).treeHarness.linked());
+  return deviceId;
 }
 
 const tree = (page: Page) => page.getByRole('list', { name: 'Jurisdictions' });
@@ -81,47 +62,53 @@ test.describe('jurisdictions tree', () => {
   test('ticks spread up with counts, an update opens with its towns ticked, and clearing empties it', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    const reads = await serveStandInTree(page);
+    const reads = recordTreeReads(page);
 
-    await openTree(page);
-    await expect(rowOf(page, 'Colorado')).toBeVisible();
+    const deviceId = await openTree(page);
+    // The system covers part of the state only.
+    await expect(rowOf(page, 'Colorado')).toContainText('Colorado (parts)');
+    await expect(tree(page).locator('li')).toHaveCount(1);
     await page.getByRole('button', { name: 'Expand Colorado' }).click();
     await page.getByRole('button', { name: 'Expand Boulder County' }).click();
     await expect(tree(page).locator('li')).toHaveCount(2 + BOULDER_TOWNS.length);
+    for (const town of BOULDER_TOWNS) await expect(rowOf(page, town)).toBeVisible();
     await rowOf(page, 'Boulder').click();
     await rowOf(page, 'Longmont').click();
 
     await expect(boxOf(page, 'Boulder')).toHaveAttribute('aria-checked', 'true');
+    await expect(boxOf(page, 'Erie')).toHaveAttribute('aria-checked', 'false');
     await expect(boxOf(page, 'Boulder County')).toHaveAttribute('aria-checked', 'mixed');
-    await expect(rowOf(page, 'Boulder County')).toContainText('(2 of 10)');
+    await expect(rowOf(page, 'Boulder County')).toContainText(`(2 of ${BOULDER_TOWNS.length})`);
+    await expect(boxOf(page, 'Colorado')).toHaveAttribute('aria-checked', 'mixed');
     await expect(rowOf(page, 'Colorado')).toContainText('(some selected)');
     await expect(busy(page)).toHaveCount(0);
     await saveScreenshot(page, 'jurisdictions-tree-towns-ticked');
     await expectNoSeriousA11yViolations(page, 'the jurisdictions tree');
 
-    // One level up: the county keeps its count, the other counties their own rows.
+    // One level up: the county keeps its count.
     await page.getByRole('button', { name: 'Collapse Boulder County' }).click();
-    await expect(tree(page).locator('li')).toHaveCount(4);
+    await expect(tree(page).locator('li')).toHaveCount(2);
     await expect(page.getByRole('button', { name: 'Expand Boulder County' })).toBeVisible();
-    await expect(rowOf(page, 'Boulder County')).toContainText('(2 of 10)');
-    await expect(rowOf(page, 'Weld County')).toContainText('(parts)');
+    await expect(rowOf(page, 'Boulder County')).toContainText(`(2 of ${BOULDER_TOWNS.length})`);
+    await expect(rowOf(page, 'Colorado')).toContainText('(some selected)');
     await saveScreenshot(page, 'jurisdictions-tree-county-level');
 
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('status')).toHaveText('2 Selected: Boulder, Longmont');
     const checked = await page.evaluate(() => (window as unknown as { treeHarness: { checked: Jurisdiction[] } }).treeHarness.checked);
+    // The entries as a post carries them: the five fields of the tree's record.
     expect(checked.map((j) => j.IDFullPath)).toEqual([`${SYSTEM}_10000008_20008013_30801301`, `${SYSTEM}_10000008_20008013_30801305`]);
-    expect(Object.keys(checked[0]!).sort()).toEqual(['HasChildren', 'IDFullPath', 'Id', 'Name', 'ParentId']);
+    expect(checked[0]).toEqual({ Id: 30801301, ParentId: 20008013, Name: 'Boulder', HasChildren: false, IDFullPath: `${SYSTEM}_10000008_20008013_30801301` });
 
-    // Read level by level by full path, as the registered device, without the position.
+    // Read level by level by full path, as the official's registered device, without the position.
     expect(reads.map((r) => new URL(r.url()).searchParams.get('IDFullPath'))).toEqual([null, `${SYSTEM}_10000008`, `${SYSTEM}_10000008_20008013`]);
     for (const read of reads) {
       const headers = read.headers();
-      expect(headers.vykdeviceid, 'registered device id').toBeTruthy();
+      expect(headers.vykdeviceid).toBe(deviceId);
       expect(headers.authorizationtoken, 'authorization token').toBeTruthy();
       expect(headers.devicelat).toBeUndefined();
     }
-    const devices = await devApi().devices<{ AppUniqueId?: string; appUniqueId?: string }[]>();
+    const devices = await devApi().devices<unknown[]>();
     expect(JSON.stringify(devices)).toContain('tree-harness-');
 
     // The update: the same towns, restored along their full paths before anything is shown.
@@ -133,7 +120,8 @@ test.describe('jurisdictions tree', () => {
     await expect(boxOf(page, 'Boulder')).toHaveAttribute('aria-checked', 'true');
     await expect(boxOf(page, 'Longmont')).toHaveAttribute('aria-checked', 'true');
     await expect(boxOf(page, 'Erie')).toHaveAttribute('aria-checked', 'false');
-    await expect(rowOf(page, 'Boulder County')).toContainText('(2 of 10)');
+    await expect(rowOf(page, 'Boulder County')).toContainText(`(2 of ${BOULDER_TOWNS.length})`);
+    await expect(rowOf(page, 'Colorado')).toContainText('(some selected)');
     await expect(busy(page)).toHaveCount(0);
     expect(reads).toHaveLength(3);
     await saveScreenshot(page, 'jurisdictions-tree-update-restored');
@@ -145,8 +133,10 @@ test.describe('jurisdictions tree', () => {
     await page.getByRole('button', { name: 'Clear' }).click();
     await expect(tree(page).locator('li')).toHaveCount(1);
     await expect(boxOf(page, 'Colorado')).toHaveAttribute('aria-checked', 'false');
+    await expect(rowOf(page, 'Colorado')).toContainText('Colorado (parts)');
     await page.getByRole('button', { name: 'Done' }).click();
     await expect(page.getByRole('status')).toHaveText('0 Selected');
+    await saveScreenshot(page, 'jurisdictions-tree-cleared');
     expect(errors, 'uncaught errors in the page').toEqual([]);
   });
 });

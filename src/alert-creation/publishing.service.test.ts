@@ -26,6 +26,7 @@ const live = useLiveService();
 let s: TestServices;
 let vm: CreateAlertViewModel;
 let passwordHash: string;
+let deviceId: string;
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 5 });
 
@@ -53,15 +54,24 @@ function call<T>(url: string, options: { type?: string; data?: string } = {}, no
   });
 }
 
-const alertCount = () => live.service.service.db.prepare('SELECT COUNT(*) FROM alerts').pluck().get() as number;
+const countOf = (sql: string) => live.service.service.db.prepare(sql).pluck().get() as number;
+/** What a post stores, and the log-ins spent on posts. */
+const stored = () => ({
+  alerts: countOf('SELECT COUNT(*) FROM alerts'),
+  areas: countOf('SELECT COUNT(*) FROM alert_areas'),
+  places: countOf('SELECT COUNT(*) FROM alert_jurisdictions'),
+  groups: countOf('SELECT COUNT(*) FROM alert_groups'),
+  spentNonces: countOf("SELECT COUNT(*) FROM nonces WHERE kind = 'secured' AND used_at IS NOT NULL"),
+});
 
 /** Alerts/List of a new phone standing in downtown Boulder. */
-async function listedOnPhoneInArea(): Promise<string[]> {
+async function listedInArea(): Promise<{ NotId: number; Headline: string }[]> {
   const phone = await registerDevice(live.service, 'iOS');
   const res = await live.service.inject({ method: 'GET', url: `${PREFIX}Alerts/List`, headers: { ...phone.headers, DeviceLat: '40.0176', DeviceLon: '-105.2797' } });
   expect(res.statusCode, res.body).toBe(200);
-  return (res.json() as { Headline: string }[]).map((a) => a.Headline);
+  return (res.json() as { Id: string; NotId: number; Headline: string }[]).filter((a) => a.Id.startsWith(`${SYSTEM}_`));
 }
+const listedOnPhoneInArea = async () => (await listedInArea()).map((a) => a.Headline);
 
 /** The child of `parent` named `name`, read as the audience step's tree reads it. */
 async function treeChild(parent: TreeNode | null, name: string): Promise<TreeNode> {
@@ -94,7 +104,8 @@ beforeEach(async () => {
   installApp(s);
   const answer = await call<{ DeviceId: string; AuthorizationToken: string }>(Endpoints.DeviceRegister(live.root));
   registration.register(answer.DeviceId, answer.AuthorizationToken);
-  await dev(live.server, 'device-accounts', { DeviceId: answer.DeviceId, SystemKey: SYSTEM, UserName: 'notifier1' });
+  deviceId = answer.DeviceId;
+  await dev(live.server, 'device-accounts', { DeviceId: deviceId, SystemKey: SYSTEM, UserName: 'notifier1' });
   passwordHash = s.GetPasswordHash(PASSWORD);
 
   // The official's draft: an area alert to the town of Boulder, on the app and the web site.
@@ -117,13 +128,28 @@ beforeEach(async () => {
   vm.Jurisdictions = [await treeChild(county, 'Boulder')];
 });
 
+interface PublishOptions {
+  nonce?: string;
+  timestamp?: string;
+  tamper?: (body: Record<string, unknown>) => void;
+  /** another log-in than notifier1's on the draft's system: the handshake's system and password */
+  login?: { systemKey: string; password: string };
+}
+
+const confirmOrCancel = (what: 'ConfirmAlert' | 'CancelAlert', notId: number) =>
+  call<boolean>(Endpoints[what](SYSTEM, live.root), { type: 'POST', data: JSON.stringify(notId) });
+
+/** This device logged in to another account too, as the account screen leaves it. */
+const logIn = (systemKey: string, userName: string) => dev(live.server, 'device-accounts', { DeviceId: deviceId, SystemKey: systemKey, UserName: userName });
+
 /** Handshake, body, signature and post, as "Publish" does; `options` spoil one step. */
-async function publish(options: { nonce?: string; timestamp?: string; tamper?: (body: Record<string, unknown>) => void } = {}): Promise<PostAnswer> {
-  const handshake = await RequestSecuredNonce(SYSTEM, passwordHash);
+async function publish(options: PublishOptions = {}): Promise<PostAnswer> {
+  const hash = options.login ? s.GetPasswordHash(options.login.password) : passwordHash;
+  const handshake = await RequestSecuredNonce(options.login?.systemKey ?? SYSTEM, hash);
   if (handshake.kind !== 'nonce') throw new Error(`The log-in was not taken: ${JSON.stringify(handshake)}`);
   const timestamp = options.timestamp ?? handshake.timestamp;
   const body = vm.GetPostBody(live.server.clock.ms);
-  const hmac = vm.GenerateHmac(timestamp, passwordHash);
+  const hmac = vm.GenerateHmac(timestamp, hash);
   options.tamper?.(body);
   return call<PostAnswer>(Endpoints.PostAlert(SYSTEM, hmac, timestamp, live.root), { type: 'POST', data: JSON.stringify(body) }, options.nonce ?? handshake.nonce);
 }
@@ -148,11 +174,11 @@ describe('publishing a draft to the service', () => {
     ['a timestamp a quarter of an hour old', () => ({ timestamp: timestampOf(live.server.clock.ms - 15 * 60000) }), 'too far from the service'],
   ])('%s is refused and nothing is stored', async (_case, spoil, reason) => {
     const options = spoil();
-    const before = alertCount();
+    const before = stored();
     const answer = await publish(options);
     expect(answer).toMatchObject({ IsSuccess: false, NotId: -1 });
     expect(answer.ResponseString).toContain(reason);
-    expect(alertCount()).toBe(before);
+    expect(stored()).toEqual(before);
     expect(await listedOnPhoneInArea()).not.toContain('All clear');
   });
 
@@ -161,11 +187,94 @@ describe('publishing a draft to the service', () => {
     if (handshake.kind !== 'nonce') throw new Error('no nonce');
     const first = await publish({ nonce: handshake.nonce });
     expect(first.IsSuccess, first.ResponseString).toBe(true);
-    const before = alertCount();
+    const before = stored();
     vm.Headline = 'Second post under the same log-in';
     const again = await publish({ nonce: handshake.nonce });
     expect(again).toMatchObject({ IsSuccess: false, NotId: -1 });
     expect(again.ResponseString).toContain('used already');
-    expect(alertCount()).toBe(before);
+    expect(stored()).toEqual(before);
+  });
+
+  it.each<[string, () => Promise<PublishOptions>, string]>([
+    [
+      'a nonce secured for another system',
+      async () => {
+        await logIn('larimercounty', 'notifier2');
+        return { login: { systemKey: 'larimercounty', password: 'demo-notifier-2' } };
+      },
+      'The log-in was made for another alerting system, not for Boulder County Alerts.',
+    ],
+    [
+      'a life safety threat under an account without the override right',
+      async () => {
+        await logIn(SYSTEM, 'publicinfo1');
+        vm.IsOverride = true;
+        return { login: { systemKey: SYSTEM, password: 'demo-publicinfo-1' } };
+      },
+      'Your account may not mark an alert as a life safety threat.',
+    ],
+    [
+      'an alert to an area under an account of group notifications only',
+      async () => {
+        await logIn(SYSTEM, 'groupsonly1');
+        return { login: { systemKey: SYSTEM, password: 'demo-groupsonly-1' } };
+      },
+      'Your account may not send alerts to an area on Boulder County Alerts.',
+    ],
+    [
+      'a sub-category of another category (picked before the category changed)',
+      async () => {
+        const flashFlood = vm.SubCategoryId;
+        vm.CategoryId = idNamed(vm._dsCategories.data(), 'Fire') as number;
+        expect(vm.SubCategoryId).toBe(-1);
+        vm.SubCategoryId = flashFlood;
+        return {};
+      },
+      'Sub-category Flash Flood Warning does not belong to category Fire.',
+    ],
+  ])('%s is refused with its reason, and nothing is stored', async (_case, prepare, reason) => {
+    const options = await prepare();
+    const before = stored();
+    const answer = await publish(options);
+    expect(answer).toMatchObject({ IsSuccess: false, NotId: -1 });
+    expect(answer.ResponseString).toContain(reason);
+    expect(stored()).toEqual(before);
+  });
+
+  it('a cancelled post is gone: nothing stays stored or listed, and it can no longer be confirmed', async () => {
+    vm.Headline = 'Flash Flood Watch: Left Hand Creek';
+    const before = stored();
+    const answer = await publish();
+    expect(answer.IsSuccess, answer.ResponseString).toBe(true);
+    expect(await confirmOrCancel('CancelAlert', answer.NotId)).toBe(true);
+    // Only the log-in the post spent stays spent.
+    expect(stored()).toEqual({ ...before, spentNonces: before.spentNonces + 1 });
+    expect(await confirmOrCancel('ConfirmAlert', answer.NotId)).toBe(false);
+    expect((await listedInArea()).map((a) => a.NotId)).not.toContain(answer.NotId);
+  });
+
+  it('an update of a live alert, read back into the draft, replaces it once confirmed', async () => {
+    vm.Headline = 'Flash Flood Warning: Fourmile Canyon';
+    const original = await publish();
+    expect(original.IsSuccess, original.ResponseString).toBe(true);
+    expect(await confirmOrCancel('ConfirmAlert', original.NotId)).toBe(true);
+
+    vm = new CreateAlertViewModel();
+    await new Promise<void>((resolve) => vm.LoadAlert(SYSTEM, original.NotId, resolve));
+    expect(vm.Headline).toBe('Flash Flood Warning: Fourmile Canyon');
+    expect(vm.RefersToNotId).toBe(original.NotId);
+    await until(() => expect(vm.DistributionChannelIds).toHaveLength(2));
+    expect(vm.Jurisdictions.map((j) => j.Name)).toEqual(['Boulder']);
+    vm.Headline = 'Flash Flood Warning extended: Fourmile Canyon';
+    const update = await publish();
+    expect(update, update.ResponseString).toMatchObject({ IsSuccess: true });
+    expect(update.ResponseString).toContain(`Replaces alert ${original.NotId}.`);
+    // Until the update is confirmed the original stands.
+    expect((await listedInArea()).map((a) => a.NotId)).toContain(original.NotId);
+
+    expect(await confirmOrCancel('ConfirmAlert', update.NotId)).toBe(true);
+    const listed = await listedInArea();
+    expect(listed.filter((a) => a.Headline.includes('Fourmile Canyon'))).toEqual([expect.objectContaining({ NotId: update.NotId, Headline: 'Flash Flood Warning extended: Fourmile Canyon' })]);
+    expect(countOf(`SELECT is_active FROM alerts WHERE system_key = '${SYSTEM}' AND not_id = ${original.NotId}`)).toBe(0);
   });
 });
