@@ -240,6 +240,7 @@ test.describe('wizard choice screens', () => {
     await expect(screen.locator('.leaflet-container')).toBeVisible();
     await expect(screen.locator('.leaflet-vykShapes3-pane path')).toHaveCount(1);
     expect(await draft(page, (vm) => vm.IsMapShapesReset)).toBe(false);
+    await saveScreenshot(page, 'wizard-draw-shapes');
 
     await screen.getByRole('button', { name: 'Draw a circle' }).click();
     await screen.getByRole('button', { name: 'Done' }).click();
@@ -247,7 +248,7 @@ test.describe('wizard choice screens', () => {
     const shapes = await draft(page, (vm) => vm.GetPostBody().MapShapes as string[]);
     expect(shapes[0]).toBe(polygon);
     expect(shapes[1]).toMatch(/^CIRCLE\(-?\d+(\.\d+)? -?\d+(\.\d+)? \d+(\.\d+)?\)$/);
-    await saveScreenshot(page, 'wizard-draw-shapes');
+    await saveScreenshot(page, 'wizard-draw-shapes-circle');
     await expectNoSeriousA11yViolations(page, 'the draw shapes screen');
   });
 
