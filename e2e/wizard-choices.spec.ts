@@ -311,24 +311,31 @@ test.describe('wizard choice screens', () => {
     await expectPageShown(page, 'Views/AlertCreation/EndTime');
     await saveScreenshot(page, 'wizard-end-before-start');
     await expectNoSeriousA11yViolations(page, 'the end time screen with its message');
-    await screen.getByRole('button', { name: 'Enter a Duration' }).click();
-    await expect(screen.locator('.time-instruction')).toHaveText(/01\/13\/2027 11:30 AM/);
-    await leave(screen);
-    await expectPageShown(page, 'viewAlertsList');
-
-    // With an immediate start, an end in the past is refused; Reset to Immediate makes the start immediate.
+    // The same pair on the start screen, opened over the end screen.
     screen = await openScreen(page, 'Views/AlertCreation/StartTime');
+    await back(screen);
+    await expect(screen.locator('.ValidationToolTipGroup')).toContainText('Start Time must be before End Time');
+    await expectPageShown(page, 'Views/AlertCreation/StartTime');
+    await saveScreenshot(page, 'wizard-start-after-end');
+    await expectNoSeriousA11yViolations(page, 'the start time screen with its message');
     await screen.getByRole('button', { name: 'Reset to Immediate' }).click();
     await expect(screen.locator('.time-instruction')).toHaveText(/Immediately After Alert is Submitted/);
     await leave(screen);
-    await expectPageShown(page, 'viewAlertsList');
+
+    // With an immediate start, an end in the past is refused; "Enter a Duration" brings back 2 hours.
+    screen = await expectPageShown(page, 'Views/AlertCreation/EndTime');
     await page.evaluate(() => {
       const vm = (window as unknown as WizardWindow).app.CreateAlertView.ViewModel;
       vm.EndTime = { Date: new Date('2027-01-12T16:00:00Z'), DateInputVal: '2027-01-12T09:00' };
     });
-    screen = await openScreen(page, 'Views/AlertCreation/EndTime');
     await back(screen);
     await expect(screen.locator('.ValidationToolTipGroup')).toContainText('End Time must be in the Future');
     await expectPageShown(page, 'Views/AlertCreation/EndTime');
+    await screen.getByRole('button', { name: 'Enter a Duration' }).click();
+    await expect(screen.locator('.time-instruction')).toHaveText(/2 Hours After Alert is Submitted/);
+    await expect(screen.getByLabel('Duration')).toHaveValue('2');
+    await expect(screen.getByLabel('Unit')).toHaveValue('HOURS');
+    await leave(screen);
+    await expectPageShown(page, 'viewAlertsList');
   });
 });
