@@ -24,7 +24,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit-tz',
-          include: ['src/utils/**/*.test.ts'],
+          include: ['src/utils/**/*.test.ts', 'src/alert-creation/AlertTimes.test.ts'],
           environment: 'node',
           env: { TZ: 'Asia/Kolkata' },
         },

@@ -49,6 +49,15 @@ export const routes: RouteRecordRaw[] = [
   { path: '/Views/Settings/LocationEditMap', component: () => import('@/locations/screens/LocationEditMapView.vue') },
   // The service map fills the screen, over the tab strip.
   { path: '/Views/SearchServices/ViewServiceMap', component: () => import('@/contacts/screens/ServiceViewMap.vue') },
+  // Steps of the alert-creation wizard cover the tab strip (layoutCreateAlertSubView).
+  { path: '/Views/AlertCreation/AlertTemplatesList', component: () => import('@/alert-creation/screens/AlertTemplatesListView.vue') },
+  { path: '/Views/AlertCreation/OtherSettings', component: () => import('@/alert-creation/screens/OtherSettingsView.vue') },
+  { path: '/Views/AlertCreation/ChannelDetailsDialer_Avaya', component: () => import('@/alert-creation/screens/ChannelDetailsDialer_AvayaView.vue') },
+  { path: '/Views/AlertCreation/ChannelDetailsEAS_Hormann', component: () => import('@/alert-creation/screens/ChannelDetailsEAS_HormannView.vue') },
+  { path: '/Views/AlertCreation/ChannelDetailsTwitter', component: () => import('@/alert-creation/screens/ChannelDetailsTwitterView.vue') },
+  { path: '/Views/AlertCreation/DrawAlertShapes', component: () => import('@/alert-creation/screens/DrawAlertShapesView.vue') },
+  { path: '/Views/AlertCreation/StartTime', component: () => import('@/alert-creation/screens/StartTimeView.vue') },
+  { path: '/Views/AlertCreation/EndTime', component: () => import('@/alert-creation/screens/EndTimeView.vue') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];

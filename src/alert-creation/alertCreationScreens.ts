@@ -3,15 +3,36 @@
 import { applicationNavigator, type PlainNavigation, type ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from './CreateAlertViewModel';
 import { CreateAlertView } from './screens/CreateAlertView';
+import { MessageTypes } from '@/core/Logger';
+import { launchAndroidDatePicker, type DateInputField } from './datePickerLauncher';
+import { AlertTemplatesListView } from './screens/AlertTemplatesListView';
+import { AlertOtherView } from './screens/OtherSettingsView';
+import { ChannelDetailsPhoneView } from './screens/ChannelDetailsDialer_AvayaView';
+import { ChannelDetailsEasView } from './screens/ChannelDetailsEAS_HormannView';
+import { ChannelDetailsTwitterView } from './screens/ChannelDetailsTwitterView';
+import { DrawAlertShapesView } from './screens/DrawAlertShapesView';
+import { StartTimeView } from './screens/StartTimeView';
+import { EndTimeView } from './screens/EndTimeView';
 
 export interface AlertCreationScreens {
   CreateAlertView: CreateAlertView;
+  AlertTemplatesListView: AlertTemplatesListView;
+  AlertOtherView: AlertOtherView;
+  ChannelDetailsPhoneView: ChannelDetailsPhoneView;
+  ChannelDetailsEasView: ChannelDetailsEasView;
+  ChannelDetailsTwitterView: ChannelDetailsTwitterView;
+  DrawAlertShapesView: DrawAlertShapesView;
+  StartTimeView: StartTimeView;
+  EndTimeView: EndTimeView;
+  /** Picks a time for a date-and-time field with the phone's date picker (every platform). */
+  launchAndroidDatePicker: (field: DateInputField) => Promise<void>;
 }
 
 interface Host {
   CreateAlertView?: unknown;
   ChooseAudienceView?: { ResetValidator(): void };
   application?: PlainNavigation | null;
+  Logger?: { Log(message: string, level?: unknown): void };
 }
 
 export interface AlertCreationScreensOptions {
@@ -22,14 +43,27 @@ export interface AlertCreationScreensOptions {
 /** Makes the screen objects on `host` (the application object) unless they are there already. */
 export function installAlertCreationScreens(host: object, options: AlertCreationScreensOptions = {}): AlertCreationScreens {
   const h = host as Host;
-  if (h.CreateAlertView instanceof CreateAlertView) return { CreateAlertView: h.CreateAlertView };
+  if (h.CreateAlertView instanceof CreateAlertView) return host as AlertCreationScreens;
   const navigator = options.navigator ?? applicationNavigator(() => h.application);
+  const createAlertView = new CreateAlertView({
+    viewModel: options.viewModel,
+    navigator: () => navigator,
+    audienceView: () => h.ChooseAudienceView,
+  });
+  const draft = () => createAlertView.ViewModel;
+  const pickTime = (field: DateInputField) => launchAndroidDatePicker(field);
+  const warn = (message: string) => h.Logger?.Log(message, MessageTypes.WARNING);
   const screens: AlertCreationScreens = {
-    CreateAlertView: new CreateAlertView({
-      viewModel: options.viewModel,
-      navigator: () => navigator,
-      audienceView: () => h.ChooseAudienceView,
-    }),
+    CreateAlertView: createAlertView,
+    AlertTemplatesListView: new AlertTemplatesListView(draft),
+    AlertOtherView: new AlertOtherView(draft),
+    ChannelDetailsPhoneView: new ChannelDetailsPhoneView(draft),
+    ChannelDetailsEasView: new ChannelDetailsEasView(draft),
+    ChannelDetailsTwitterView: new ChannelDetailsTwitterView(draft),
+    DrawAlertShapesView: new DrawAlertShapesView(draft),
+    StartTimeView: new StartTimeView({ draft, pickTime, warn }),
+    EndTimeView: new EndTimeView({ draft, pickTime, warn }),
+    launchAndroidDatePicker: pickTime,
   };
   Object.assign(host, screens);
   return screens;

@@ -8,7 +8,7 @@ import type { DatePickerCapability, DatePickerRequest } from './types';
 
 /** The part of Ionic's `modalController` used here (injected so it can be replaced). */
 export interface ModalControllerLike {
-  create(options: { component: unknown; componentProps?: Record<string, unknown> }): Promise<{
+  create(options: { component: unknown; componentProps?: Record<string, unknown>; cssClass?: string; htmlAttributes?: Record<string, string> }): Promise<{
     present(): Promise<void>;
     dismiss(data?: unknown, role?: string): Promise<boolean>;
     onDidDismiss(): Promise<{ data?: unknown; role?: string }>;
@@ -67,6 +67,8 @@ const DatePickerModal = defineComponent({
           value: props.value,
           presentation: props.presentation,
           'aria-label': props.title,
+          // The weekday initials are pale grey by default, too faint to read on white.
+          style: { '--ion-color-step-300': '#5f6368' },
           onIonChange: (event: CustomEvent<{ value?: unknown }>) => {
             current.value = event.detail.value;
           },
@@ -81,12 +83,16 @@ export class IonicDatePicker implements DatePickerCapability {
 
   async pick(request: DatePickerRequest): Promise<Date | null> {
     let modal: Awaited<ReturnType<ModalControllerLike['create']>> | null = null;
+    const title = request.title ?? 'Select a Date';
     modal = await this.controller.create({
       component: DatePickerModal,
+      // The dialog is named by its title for screen readers.
+      cssClass: 'vyk-date-picker',
+      htmlAttributes: { 'aria-label': title },
       componentProps: {
         value: toLocalIso(request.date),
         presentation: request.mode ?? 'date-time',
-        title: request.title ?? 'Select a Date',
+        title,
         close: (value: string | null) => void modal?.dismiss(value, value === null ? 'cancel' : 'confirm'),
       },
     });

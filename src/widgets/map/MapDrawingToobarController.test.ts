@@ -144,7 +144,8 @@ describe('drawn shapes', () => {
     ctl.btnCircleClicked();
     ctl.btnDoneClicked();
     const redrawn = ctl.DrawPolygon(WktPolygonToGoogleMapsPathsArray('POLYGON ((2 1,4 3,6 5,2 1))'))!;
-    expect(redrawn.getStyle()).toMatchObject({ fillColor: '#ff0000', zIndex: 3 });
+    // Not editable: an edit would change the map but not the shape's WKT.
+    expect(redrawn.getStyle()).toMatchObject({ fillColor: '#ff0000', zIndex: 3, editable: false });
     expect(ctl.drawnShapes).toHaveLength(2);
     expect(map.overlays).toHaveLength(2);
     ctl.ClearDrawnShapes();

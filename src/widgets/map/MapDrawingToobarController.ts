@@ -225,7 +225,8 @@ export class MapDrawingToobarController {
   /** Shows a stored shape again, in the drawing style. */
   DrawPolygon(paths: readonly (readonly MapPoint[])[]): MapPolygon | null {
     if (!this.map) return null;
-    const polygon = new MapPolygon({ ...SHAPE_STYLES.polygon, paths, map: this.map });
+    // Shown as it is posted: an edit made here would never reach the shape's WKT.
+    const polygon = new MapPolygon({ ...SHAPE_STYLES.polygon, editable: false, paths, map: this.map });
     this.drawnShapes.push(polygon);
     return polygon;
   }

@@ -1,0 +1,141 @@
+// The time rules and texts of the start and end screens. Expectations are local clock readings
+// built with the Date constructor, so the tables hold in each zone the suite runs in (this file
+// runs in America/Chicago and again in Asia/Kolkata).
+import { beforeEach, describe, expect, it } from 'vitest';
+import { CreateAlertViewModel } from './CreateAlertViewModel';
+import { setUpDraftTest } from './alertCreation.fixture';
+import {
+  ChosenStart,
+  DefaultDurationEnd,
+  DurationEnd,
+  EndAfterNow,
+  EndAfterStart,
+  EndFromInput,
+  ImmediateStart,
+  ProposedSpecificEnd,
+  StartBeforeEnd,
+  StartFromInput,
+} from './AlertTimes';
+import { DurationUnits } from '@/utils/DateTimeUtils';
+import type { EndTimeRecord, StartTimeRecord } from './CreateAlertConstants';
+
+const local = (y: number, m: number, d: number, h = 0, mi = 0) => new Date(y, m - 1, d, h, mi);
+const NOW = local(2026, 3, 8, 9, 30).getTime();
+const at = (h: number, mi = 0, d = 8) => ChosenStart(local(2026, 3, d, h, mi));
+const endAt = (h: number, mi = 0, d = 8): EndTimeRecord => ({ Date: local(2026, 3, d, h, mi), DateInputVal: 'x' });
+const hours = (n: number): EndTimeRecord => ({ DurationNum: n, DurationUnit: DurationUnits.HOURS });
+
+describe('the start field', () => {
+  it.each([
+    ['empty', '', null],
+    ['spaces', '   ', null],
+    ['in the past', '2026-03-08T08:00', null],
+    ['exactly now', '2026-03-08T09:30', null],
+    ['a minute from now', '2026-03-08T09:31', ['03/08/2026 09:31 AM', '2026-03-08T09:31']],
+    ['tomorrow afternoon', '2026-03-09T15:05', ['03/09/2026 03:05 PM', '2026-03-09T15:05']],
+    ['with seconds', '2026-03-09T15:05:40', ['03/09/2026 03:05 PM', '2026-03-09T15:05:40']],
+  ])('%s: %j', (_case, text, chosen) => {
+    const warnings: string[] = [];
+    const start = StartFromInput(text, NOW, (m) => warnings.push(m));
+    if (chosen === null) {
+      expect(start).toEqual({ DateInputVal: 'Immediate', ShortDisplay: 'Immediate', LongDescription: 'Immediately After Alert is Submitted' });
+    } else {
+      expect([start.ShortDisplay, start.LongDescription, start.DateInputVal]).toEqual([chosen[0], chosen[0], chosen[1]]);
+      expect(start.Date).toBeInstanceOf(Date);
+    }
+    expect(warnings).toEqual([]);
+  });
+
+  it('an unreadable text is immediate, with the reader’s message as a warning', () => {
+    const warnings: string[] = [];
+    expect(StartFromInput('next Tuesday', NOW, (m) => warnings.push(m)).DateInputVal).toBe('Immediate');
+    expect(warnings).toEqual(['Could not Parse Date String: next Tuesday']);
+  });
+
+  it('the immediate start is a record of its own each time', () => {
+    const a = ImmediateStart();
+    a.ShortDisplay = 'changed';
+    expect(ImmediateStart().ShortDisplay).toBe('Immediate');
+  });
+});
+
+describe('the end field', () => {
+  it.each<[string, string, StartTimeRecord, Date, string]>([
+    ['a readable time is the end', '2026-03-08T18:45', ImmediateStart(), local(2026, 3, 8, 18, 45), '2026-03-08T18:45'],
+    ['unreadable, chosen start: start + 2 hours', 'soon', at(10), local(2026, 3, 8, 12), '2026-03-08T12:00'],
+    ['unreadable, immediate start: now + 2 hours', '', ImmediateStart(), local(2026, 3, 8, 11, 30), '2026-03-08T11:30'],
+    ['unreadable near midnight: the next day', 'x', at(23, 15), local(2026, 3, 9, 1, 15), '2026-03-09T01:15'],
+  ])('%s', (_case, text, start, date, input) => {
+    const warnings: string[] = [];
+    const end = EndFromInput(text, start, NOW, (m) => warnings.push(m));
+    expect(end).toEqual({ Date: date, DateInputVal: input });
+    expect(warnings.length).toBe(text === '2026-03-08T18:45' ? 0 : 1);
+  });
+});
+
+describe('"Select a Specific Time" proposes 20 minutes after the start', () => {
+  it.each<[string, StartTimeRecord, Date, string]>([
+    ['immediate: now + 20 minutes', ImmediateStart(), local(2026, 3, 8, 9, 50), '2026-03-08T09:50'],
+    ['a start at 10:00: 10:20 the same day', at(10), local(2026, 3, 8, 10, 20), '2026-03-08T10:20'],
+    ['a start at 23:50: 00:10 the next day', at(23, 50), local(2026, 3, 9, 0, 10), '2026-03-09T00:10'],
+  ])('%s', (_case, start, date, input) => {
+    expect(ProposedSpecificEnd(start, NOW)).toEqual({ Date: date, DateInputVal: input });
+  });
+});
+
+describe('durations', () => {
+  it.each<[unknown, unknown, number, string]>([
+    [20, 'MINUTES', 20, 'Minutes'],
+    ['6', 'HOURS', 6, 'Hours'],
+    [3, 'DAYS', 3, 'Days'],
+    ['?', 'HOURS', 2, 'Hours'],
+    [5, 'WEEKS', 5, 'Hours'],
+  ])('%j %j is %d %s', (num, unit, n, name) => {
+    const end = DurationEnd(num, unit);
+    expect([end.DurationNum, (end.DurationUnit as { Name: string }).Name]).toEqual([n, name]);
+  });
+
+  it('the default is 2 hours, a record of its own each time', () => {
+    expect(DefaultDurationEnd()).toEqual({ DurationNum: 2, DurationUnit: DurationUnits.HOURS });
+    expect(DefaultDurationEnd()).not.toBe(DefaultDurationEnd());
+  });
+});
+
+describe('the order rules', () => {
+  it.each<[string, StartTimeRecord, EndTimeRecord, boolean, boolean]>([
+    // case, start, end, start-before-end (= end-after-start), end-after-now
+    ['immediate start, duration', ImmediateStart(), hours(2), true, true],
+    ['chosen start, duration', at(10), hours(2), true, true],
+    ['immediate start, end later today', ImmediateStart(), endAt(12), true, true],
+    ['immediate start, end in the past', ImmediateStart(), endAt(9), true, false],
+    ['immediate start, end exactly now', ImmediateStart(), endAt(9, 30), true, false],
+    ['chosen start before the end', at(10), endAt(11), true, true],
+    ['chosen start equal to the end', at(10), endAt(10), false, true],
+    ['chosen start after the end', at(12), endAt(11), false, true],
+    ['chosen start earlier than a past end', at(8), endAt(9), true, true],
+  ])('%s', (_case, start, end, inOrder, inFuture) => {
+    expect([StartBeforeEnd(start, end), EndAfterStart(start, end), EndAfterNow(start, end, NOW)]).toEqual([inOrder, inOrder, inFuture]);
+  });
+});
+
+describe('what the draft shows and posts', () => {
+  let vm: CreateAlertViewModel;
+  beforeEach(() => {
+    setUpDraftTest();
+    vm = new CreateAlertViewModel();
+  });
+
+  it.each<[string, StartTimeRecord, EndTimeRecord, string, string, string, string]>([
+    // case, start, end, end short, end long, posted start, posted end
+    ['immediate, 2 hours', ImmediateStart(), hours(2), '2 Hours', '2 Hours After Alert is Submitted', '03/08/2026 09:30 AM', '03/08/2026 11:30 AM'],
+    ['immediate, 20 minutes', ImmediateStart(), DurationEnd(20, 'MINUTES'), '20 Minutes', '20 Minutes After Alert is Submitted', '03/08/2026 09:30 AM', '03/08/2026 09:50 AM'],
+    ['at 10:00, 2 days', at(10), DurationEnd(2, 'DAYS'), '03/10/2026 10:00 AM', '03/10/2026 10:00 AM', '03/08/2026 10:00 AM', '03/10/2026 10:00 AM'],
+    ['immediate, proposed end', ImmediateStart(), ProposedSpecificEnd(ImmediateStart(), NOW), '03/08/2026 09:50 AM', '03/08/2026 09:50 AM', '03/08/2026 09:30 AM', '03/08/2026 09:50 AM'],
+    ['at 10:00, proposed end', at(10), ProposedSpecificEnd(at(10), NOW), '03/08/2026 10:20 AM', '03/08/2026 10:20 AM', '03/08/2026 10:00 AM', '03/08/2026 10:20 AM'],
+  ])('%s', (_case, start, end, short, long, postedStart, postedEnd) => {
+    vm.StartTime = start;
+    vm.EndTime = end;
+    const body = vm.GetPostBody(NOW);
+    expect([vm.EndTimeShortDisplay, vm.EndTimeLongDescription, body.StartTime, body.EndTime]).toEqual([short, long, postedStart, postedEnd]);
+  });
+});

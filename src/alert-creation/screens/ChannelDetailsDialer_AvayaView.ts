@@ -1,0 +1,62 @@
+// The phone dialer's details: the yes/no questions recipients answer on the phone, up to the
+// limit, each required. Leaving with every question filled marks the dialer channel.
+import type { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
+import { AlertQuestionLimit } from '@/alert-creation/CreateAlertConstants';
+import type { ObservableObject } from '@/framework/ObservableObject';
+
+export const ChannelDetailsPhoneScreen = 'Views/AlertCreation/ChannelDetailsDialer_Avaya';
+export const DistributionChannelsScreen = 'Views/AlertCreation/DistributionChannelsList';
+export const DialerShortName = 'Dialer_Avaya';
+
+export const PhoneTexts = Object.freeze({
+  Title: 'Phone Responses',
+  AddQuestion: 'Add Question',
+  Instruction: (limit: number) => `You can enter up to ${limit} "yes/no" question to which you want recipients to respond.`,
+  Placeholder: 'Type your Question',
+  Required: 'Please enter text for each question',
+});
+
+export class ChannelDetailsPhoneView {
+  /** True between adding a question and the next drawing of the list. */
+  IsJustAdded = false;
+  readonly Limit = AlertQuestionLimit;
+  readonly Instruction = PhoneTexts.Instruction(AlertQuestionLimit);
+
+  constructor(private readonly draft: () => CreateAlertViewModel) {}
+
+  get ViewModel(): CreateAlertViewModel {
+    return this.draft();
+  }
+
+  /** "Add Question": one more empty question, which takes the focus once drawn. */
+  AddQuestion(hideAllActionButtons?: () => void): void {
+    const vm = this.draft();
+    if (!vm.IsAddQuestionsVisible) return;
+    this.IsJustAdded = true;
+    hideAllActionButtons?.();
+    vm._dsQuestions.add({ questionText: '' });
+  }
+
+  /** After each drawing of the list: a question just added takes the focus. */
+  QuestionsDataBound(focusLast: () => void): void {
+    if (!this.IsJustAdded) return;
+    this.IsJustAdded = false;
+    focusLast();
+  }
+
+  /** A question was swiped away: the list has removed it from the draft's questions. */
+  QuestionDeleted(): void {
+    this.IsJustAdded = false;
+  }
+
+  /** The questions as the list shows them. */
+  get Questions(): readonly (ObservableObject & { questionText: string })[] {
+    return this.draft()._dsQuestions?.data() ?? [];
+  }
+
+  /** Back once every question is filled (the validator said so): the dialer channel is marked. */
+  Leave(goBack: () => void): void {
+    this.draft().CheckDistributionChannel(DialerShortName, true);
+    goBack();
+  }
+}

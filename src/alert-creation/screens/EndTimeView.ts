@@ -1,0 +1,113 @@
+// The end time screen's object: a duration after the start, or a time picked with the date
+// picker. The covered field `inputEndTime` holds a picked time as a local input text.
+import type { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
+import {
+  AlertTimeTexts,
+  DefaultDurationEnd,
+  DurationEnd,
+  EndAfterNow,
+  EndAfterStart,
+  EndFromInput,
+  ProposedSpecificEnd,
+} from '@/alert-creation/AlertTimes';
+import type { DateInputField } from '@/alert-creation/datePickerLauncher';
+import type { ValidatorRule } from '@/widgets/Validator';
+import type { TimeScreenDeps } from './StartTimeView';
+
+export const EndTimeScreen = 'Views/AlertCreation/EndTime';
+export const EndFieldName = 'inputEndTime';
+
+export const EndTimeTexts = Object.freeze({
+  UseDuration: 'Enter a Duration',
+  UseDate: 'Select a Specific Time',
+  ChangeTime: 'Change Time',
+  NewDuration: 'Enter New Duration: ',
+});
+
+function unitValueOf(unit: unknown): unknown {
+  return typeof unit === 'string' ? unit : (unit as { Value?: unknown } | null | undefined)?.Value;
+}
+
+export class EndTimeView {
+  readonly Texts = AlertTimeTexts;
+  private readonly deps: TimeScreenDeps;
+
+  constructor(deps: TimeScreenDeps) {
+    this.deps = deps;
+  }
+
+  get ViewModel(): CreateAlertViewModel {
+    return this.deps.draft();
+  }
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /** The validator's two rules, in the order they are tried, and their messages. */
+  get Rules(): { rules: Record<string, ValidatorRule>; messages: Record<string, string> } {
+    const vm = () => this.ViewModel;
+    return {
+      rules: {
+        EndAfterStart: (field) => !field.is(EndFieldName) || EndAfterStart(vm().StartTime, vm().EndTime),
+        EndAfterNow: (field) => !field.is(EndFieldName) || EndAfterNow(vm().StartTime, vm().EndTime, this.now()),
+      },
+      messages: { EndAfterStart: AlertTimeTexts.EndAfterStart, EndAfterNow: AlertTimeTexts.EndAfterNow },
+    };
+  }
+
+  /** The number of the duration, as the number drop-down shows it. */
+  get DurationNum(): string {
+    return String(this.ViewModel.EndTime?.DurationNum ?? '');
+  }
+
+  /** The `Value` of the duration's unit, as the unit drop-down shows it. */
+  get DurationUnitValue(): string {
+    return String(unitValueOf(this.ViewModel.EndTime?.DurationUnit) ?? '');
+  }
+
+  /**
+   * A duration drop-down changed. After a change of unit the numbers are those of the new unit;
+   * a number the new unit does not offer becomes its first (as a drop-down shows it).
+   */
+  DurationChanged(durationNum: unknown, unitValue: unknown): void {
+    const vm = this.ViewModel;
+    const unitChanged = unitValue !== unitValueOf(vm.EndTime?.DurationUnit);
+    vm.EndTime = DurationEnd(durationNum, unitValue);
+    if (unitChanged) vm.ddlDurationUnitChanged(null);
+    const offered = vm._availableDurationNums.map((n) => n.Value);
+    if (offered.length > 0 && !offered.includes(Number(vm.EndTime.DurationNum))) vm.EndTime = DurationEnd(offered[0], unitValue);
+  }
+
+  /** "Enter a Duration": the default duration, with its unit's numbers offered. */
+  btnUseDurationClicked(): void {
+    const vm = this.ViewModel;
+    vm.EndTime = DefaultDurationEnd();
+    vm._populateAvailableDurationNums();
+    vm.EndTime = DefaultDurationEnd();
+  }
+
+  /** "Select a Specific Time": 20 minutes after the start (or now) is proposed, then the picker opens on it. */
+  btnUseDateClicked(field: DateInputField | null | undefined): Promise<void> {
+    const vm = this.ViewModel;
+    vm.EndTime = ProposedSpecificEnd(vm.StartTime, this.now());
+    if (!field) return Promise.resolve();
+    field.value = vm.EndTime.DateInputVal ?? '';
+    return this._LaunchDatePicker(field);
+  }
+
+  /** "Change Time". */
+  btnSetClicked(field: DateInputField | null | undefined): Promise<void> {
+    return field ? this._LaunchDatePicker(field) : Promise.resolve();
+  }
+
+  _LaunchDatePicker(field: DateInputField): Promise<void> {
+    return this.deps.pickTime(field);
+  }
+
+  /** The covered field was changed (by the picker): that time is the end; an unreadable one the default after the start. */
+  FieldChanged(text: string): void {
+    const vm = this.ViewModel;
+    vm.EndTime = EndFromInput(text, vm.StartTime, this.now(), this.deps.warn);
+  }
+}
