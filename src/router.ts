@@ -49,6 +49,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/Views/Settings/LocationEditMap', component: () => import('@/locations/screens/LocationEditMapView.vue') },
   // The service map fills the screen, over the tab strip.
   { path: '/Views/SearchServices/ViewServiceMap', component: () => import('@/contacts/screens/ServiceViewMap.vue') },
+  // The alert wizard covers the tab strip; its screens share one chunk (vite.config.ts).
+  { path: '/Views/AlertCreation/CreateAlert', component: () => import('@/alert-creation/screens/CreateAlertView.vue') },
+  { path: '/Views/AlertCreation/AlertType', component: () => import('@/alert-creation/screens/AlertTypeView.vue') },
+  { path: '/Views/AlertCreation/DistributionChannelsList', component: () => import('@/alert-creation/screens/DistributionChannelsListView.vue') },
+  { path: '/Views/AlertCreation/ChooseAudience', component: () => import('@/alert-creation/screens/ChooseAudienceView.vue') },
+  { path: '/Views/AlertCreation/SelectJurisdictions', component: () => import('@/alert-creation/screens/SelectJurisdictionsView.vue') },
+  { path: '/Views/AlertCreation/PublicGroupsList', component: () => import('@/alert-creation/screens/PublicGroupsListView.vue') },
+  { path: '/Views/AlertCreation/PrivateGroupsList', component: () => import('@/alert-creation/screens/PrivateGroupsListView.vue') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];
