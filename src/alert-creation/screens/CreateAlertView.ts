@@ -156,9 +156,17 @@ export class CreateAlertView {
     if (leave) this._backToOpener();
   }
 
-  /** "Publish": the whole screen validated (its dialog lists the failures), then the publish sequence. */
+  /**
+   * "Publish": without a log-in's hash (the page was reloaded) the official is asked to log in
+   * again first; otherwise the whole screen is validated (its dialog lists the failures), then
+   * the publish sequence runs.
+   */
   btnPublishClicked(): void {
     if (this.#publishing) return;
+    if (this._passwordHash().length < MIN_HASH_LENGTH) {
+      void this._logInAgain();
+      return;
+    }
     const validator = this.Validator;
     if (validator?.validate && !validator.validate(true)) return;
     this.#publishing = true;
@@ -168,23 +176,37 @@ export class CreateAlertView {
     });
   }
 
+  _passwordHash(): string {
+    return this.alertsList()?.ConfirmAlertPasswordHash ?? '';
+  }
+
+  /**
+   * The hash lives in memory only, so a reload drops it: the official logs in again and stays on
+   * this screen. A draft that lost its system with the reload is made for the system logged in
+   * to, keeping the texts typed since.
+   */
+  async _logInAgain(): Promise<void> {
+    app().HideLoadingPanel();
+    await this._plainAlert(PublishTexts.NoKeychainHash);
+    const list = this.alertsList();
+    if (!list) return;
+    const vm = this.ViewModel;
+    list.PasswordConfirmCallBack = (systemKey) => {
+      if (vm.SystemKey === systemKey) return;
+      const texts = { Headline: vm.Headline, Description: vm.Description, Instructions: vm.Instructions };
+      this.ResetValidator();
+      this.audienceView()?.ResetValidator();
+      vm.Reset(systemKey);
+      Object.assign(vm, texts);
+    };
+    list.PromptForValidation(vm.SystemKey || null);
+  }
+
   async _publish(): Promise<void> {
     const a = app();
     const vm = this.ViewModel;
     const systemKey = vm.SystemKey;
-    const passwordHash = this.alertsList()?.ConfirmAlertPasswordHash ?? '';
-    if (passwordHash.length < MIN_HASH_LENGTH) {
-      a.HideLoadingPanel();
-      await this._plainAlert(PublishTexts.NoKeychainHash);
-      // The hash lives in memory only (a reload drops it): the official logs in again and stays
-      // on this screen with the draft as it is.
-      const list = this.alertsList();
-      if (list) {
-        list.PasswordConfirmCallBack = () => undefined;
-        list.PromptForValidation(systemKey);
-      }
-      return;
-    }
+    const passwordHash = this._passwordHash();
 
     const timestamp = a.GetTimestamp();
     const handshake = await RequestSecuredNonce(systemKey, passwordHash, timestamp);
