@@ -48,7 +48,7 @@ test.describe('the alert wizard', () => {
     const headline = `Flash flood: Boulder Creek ${stamp}`;
     await fillTexts(hub, { Headline: headline, Description: 'Boulder Creek is rising fast below the canyon.', Instructions: 'Move to higher ground & stay off the paths.' });
 
-    await pickType(page, hub);
+    await pickType(page, hub, { guardFirst: true });
     await expect(row(hub, 'type').locator('img')).toHaveAttribute('alt', 'Flash Flood Warning');
 
     const channels = await defaultChannels(page, hub);

@@ -122,14 +122,26 @@ export async function back(screen: Locator): Promise<void> {
 
 export const row = (hub: Locator, name: string) => hub.locator(`ion-item[data-row="${name}"]`);
 
-export async function pickType(page: Page, hub: Locator): Promise<void> {
+export async function pickType(page: Page, hub: Locator, options: { guardFirst?: boolean } = {}): Promise<void> {
   await row(hub, 'type').click();
   const type = await expectPageShown(page, 'Views/AlertCreation/AlertType');
   await expectBusyOverlayGone(page, 'the alert type');
+  if (options.guardFirst) {
+    // Without a category and a severity "Alert" keeps the official here.
+    await back(type);
+    await expect(type.locator('.ValidationToolTipGroup')).toContainText('*Category is Required');
+    await expect(type.locator('.ValidationToolTipGroup')).toContainText('*Severity is Required');
+    await expect(type.locator('.ValidationToolTipGroup')).not.toContainText('SubCategory');
+    await expectPageShown(page, 'Views/AlertCreation/AlertType');
+    await expect(type.getByRole('switch', { name: 'Life Safety Threat?' })).toBeVisible();
+    await saveScreenshot(page, 'wizard-alert-type-guarded');
+    await expectNoSeriousA11yViolations(page, 'the alert type with its messages');
+  }
   await choose(type, page, 'Category', 'Weather');
   await expectBusyOverlayGone(page, 'the sub-categories');
   await choose(type, page, 'SubCategory', 'Flash Flood Warning');
   await choose(type, page, 'Severity', 'Severe');
+  if (options.guardFirst) await saveScreenshot(page, 'wizard-alert-type');
   await back(type);
   await expectPageShown(page, HUB);
 }
