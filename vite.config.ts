@@ -20,13 +20,6 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]ion-/.test(id),
       },
-      output: {
-        // The alert wizard (its draft, screens and their parts) is one chunk, loaded only when
-        // an official composes.
-        codeSplitting: {
-          groups: [{ name: 'alert-creation', test: /[\\/]src[\\/]alert-creation[\\/]/ }],
-        },
-      },
     },
   },
   server: {

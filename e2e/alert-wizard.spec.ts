@@ -33,8 +33,13 @@ test.describe('the alert wizard', () => {
   test('an official publishes an alert to two towns; it is confirmed, stored and listed on a phone in one of them', async ({ page, browser }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    const scripts: string[] = [];
+    page.on('request', (request) => void (request.resourceType() === 'script' && scripts.push(new URL(request.url()).pathname)));
     const { deviceId, list } = await officialPhone(page);
+    // The wizard's chunk loads only once the official starts composing.
+    expect(scripts.filter((path) => /\/wizard-[\w-]+\.js$/.test(path))).toEqual([]);
     const hub = await openHub(page, list);
+    expect(scripts.filter((path) => /\/wizard-[\w-]+\.js$/.test(path))).toHaveLength(1);
     await expect(hub.getByRole('button', { name: 'Use a Template' })).toBeVisible();
     await expect(hub.locator('ion-input[data-field="Headline"] input')).toHaveAttribute('placeholder', 'Brief summary of the event');
     await expect(row(hub, 'audience')).toContainText('Geographic');

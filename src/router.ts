@@ -17,6 +17,14 @@ import TabsShell from '@/shell/TabsShell.vue';
 
 export const FIRST_SCREEN = '/viewAlertsList';
 
+type WizardModule = typeof import('@/alert-creation/wizard');
+type WizardScreenName = Exclude<keyof WizardModule, 'installAlertCreationScreens'>;
+
+/** A screen of the alert wizard, from the wizard's one chunk. */
+function wizardScreen(name: WizardScreenName): Promise<WizardModule[WizardScreenName]> {
+  return import('@/alert-creation/wizard').then((wizard) => wizard[name]);
+}
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -49,14 +57,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/Views/Settings/LocationEditMap', component: () => import('@/locations/screens/LocationEditMapView.vue') },
   // The service map fills the screen, over the tab strip.
   { path: '/Views/SearchServices/ViewServiceMap', component: () => import('@/contacts/screens/ServiceViewMap.vue') },
-  // The alert wizard covers the tab strip; its screens share one chunk (vite.config.ts).
-  { path: '/Views/AlertCreation/CreateAlert', component: () => import('@/alert-creation/screens/CreateAlertView.vue') },
-  { path: '/Views/AlertCreation/AlertType', component: () => import('@/alert-creation/screens/AlertTypeView.vue') },
-  { path: '/Views/AlertCreation/DistributionChannelsList', component: () => import('@/alert-creation/screens/DistributionChannelsListView.vue') },
-  { path: '/Views/AlertCreation/ChooseAudience', component: () => import('@/alert-creation/screens/ChooseAudienceView.vue') },
-  { path: '/Views/AlertCreation/SelectJurisdictions', component: () => import('@/alert-creation/screens/SelectJurisdictionsView.vue') },
-  { path: '/Views/AlertCreation/PublicGroupsList', component: () => import('@/alert-creation/screens/PublicGroupsListView.vue') },
-  { path: '/Views/AlertCreation/PrivateGroupsList', component: () => import('@/alert-creation/screens/PrivateGroupsListView.vue') },
+  // The alert wizard covers the tab strip; its screens are one chunk (alert-creation/wizard.ts).
+  { path: '/Views/AlertCreation/CreateAlert', component: () => wizardScreen('CreateAlertView') },
+  { path: '/Views/AlertCreation/AlertType', component: () => wizardScreen('AlertTypeView') },
+  { path: '/Views/AlertCreation/DistributionChannelsList', component: () => wizardScreen('DistributionChannelsListView') },
+  { path: '/Views/AlertCreation/ChooseAudience', component: () => wizardScreen('ChooseAudienceView') },
+  { path: '/Views/AlertCreation/SelectJurisdictions', component: () => wizardScreen('SelectJurisdictionsView') },
+  { path: '/Views/AlertCreation/PublicGroupsList', component: () => wizardScreen('PublicGroupsListView') },
+  { path: '/Views/AlertCreation/PrivateGroupsList', component: () => wizardScreen('PrivateGroupsListView') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];

@@ -3,8 +3,11 @@ import type { ValidatorField } from '@/widgets/Validator';
 import { AudienceTypes, IPawsCmasMaxDurationMili, IPawsEasMaxDurationMili } from './CreateAlertConstants';
 import { CheckPoints, CreateAlertRuleMessages, CreateAlertRules, SummaryMessageOrder, type DraftForRules } from './createAlertRules';
 
+/** Fields of the draft to change, and `duration`: what GetFinalDurationMili gives. */
+type Overrides = Partial<Record<keyof DraftForRules | 'duration', unknown>>;
+
 /** A draft that passes every rule, with IPAWS off. */
-function draft(overrides: Partial<Record<keyof DraftForRules, unknown>> = {}): DraftForRules {
+function draft(overrides: Overrides = {}): DraftForRules {
   const base = {
     AudienceType: AudienceTypes.ALERT,
     SubCategoryId: 11,
@@ -41,7 +44,7 @@ const cmas = { IsIpawsCmasSelected: true };
 const HOUR = 3_600_000;
 
 describe('the Create Alert rules', () => {
-  it.each<[string, Partial<Record<keyof DraftForRules, unknown>>, string[]]>([
+  it.each<[string, Overrides, string[]]>([
     ['a complete geographic alert', {}, []],
     ['no sub-category', { SubCategoryId: -1 }, ['Type of Alert is Required']],
     ['a severity picked as the text "-1"', { SeverityTypeId: '-1' }, ['Type of Alert is Required']],

@@ -19,7 +19,7 @@ export function installLoadTimeScreens(app: VykApp): void {
 
 export const AlertCreationUnavailable = 'Alert creation could not be loaded. Check the connection and try again.';
 
-type AlertCreation = Awaited<ReturnType<typeof import('@/alert-creation/alertCreationScreens')['installAlertCreationScreens']>>;
+type AlertCreation = ReturnType<(typeof import('@/alert-creation/wizard'))['installAlertCreationScreens']>;
 
 /**
  * The alert wizard is a chunk of its own that loads only when an official starts composing (the
@@ -30,7 +30,7 @@ export function connectAlertCreation(app: VykApp, alertsList: { LoginSubmitted: 
   let loading: Promise<AlertCreation> | null = null;
   const host = app as VykApp & { LoadAlertCreation?: () => Promise<AlertCreation> };
   host.LoadAlertCreation = () => {
-    loading ??= import('@/alert-creation/alertCreationScreens').then(
+    loading ??= import('@/alert-creation/wizard').then(
       ({ installAlertCreationScreens }) => installAlertCreationScreens(app),
       (error: unknown) => {
         loading = null;

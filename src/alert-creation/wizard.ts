@@ -1,0 +1,11 @@
+// The alert wizard as one chunk: its screens, with the draft and the screen objects they share.
+// The router and the log-in load it through this module only, so a person who never composes
+// never loads any of it. A new wizard screen is exported here and routed through `wizardScreen`.
+export { installAlertCreationScreens } from './alertCreationScreens';
+export { default as CreateAlertView } from './screens/CreateAlertView.vue';
+export { default as AlertTypeView } from './screens/AlertTypeView.vue';
+export { default as DistributionChannelsListView } from './screens/DistributionChannelsListView.vue';
+export { default as ChooseAudienceView } from './screens/ChooseAudienceView.vue';
+export { default as SelectJurisdictionsView } from './screens/SelectJurisdictionsView.vue';
+export { default as PublicGroupsListView } from './screens/PublicGroupsListView.vue';
+export { default as PrivateGroupsListView } from './screens/PrivateGroupsListView.vue';
