@@ -28,7 +28,7 @@ interface Draft {
   _dsTwitterAccounts: List;
   _dsQuestions: List;
 }
-type WizardWindow = Window & { app: { CreateAlertView: { ViewModel: Draft }; application: { navigate(path: string): void } } };
+type WizardWindow = Window & { app: { CreateAlertView: { ViewModel: Draft }; LoadAlertCreation(): Promise<unknown>; application: { navigate(path: string): void } } };
 
 /** A registered phone with the official's account, and a new draft of the system. */
 async function officialDraft(page: Page): Promise<void> {
@@ -39,7 +39,8 @@ async function officialDraft(page: Page): Promise<void> {
     .toBe(true);
   const deviceId = await page.evaluate(() => String(window.app.Settings!.DeviceRegistration.VykDeviceId));
   await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: SYSTEM, UserName: OFFICIAL });
-  await page.waitForFunction(() => Boolean((window as unknown as WizardWindow).app.CreateAlertView));
+  // The wizard is a chunk of its own, loaded when an official starts composing.
+  await page.evaluate(() => (window as unknown as WizardWindow).app.LoadAlertCreation());
   await page.evaluate(
     (key) => new Promise<void>((resolve) => (window as unknown as WizardWindow).app.CreateAlertView.ViewModel.Reset(key, resolve)),
     SYSTEM,

@@ -17,6 +17,14 @@ import TabsShell from '@/shell/TabsShell.vue';
 
 export const FIRST_SCREEN = '/viewAlertsList';
 
+type WizardModule = typeof import('@/alert-creation/wizard');
+type WizardScreenName = Exclude<keyof WizardModule, 'installAlertCreationScreens'>;
+
+/** A screen of the alert wizard, from the wizard's one chunk. */
+function wizardScreen(name: WizardScreenName): Promise<WizardModule[WizardScreenName]> {
+  return import('@/alert-creation/wizard').then((wizard) => wizard[name]);
+}
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -49,15 +57,22 @@ export const routes: RouteRecordRaw[] = [
   { path: '/Views/Settings/LocationEditMap', component: () => import('@/locations/screens/LocationEditMapView.vue') },
   // The service map fills the screen, over the tab strip.
   { path: '/Views/SearchServices/ViewServiceMap', component: () => import('@/contacts/screens/ServiceViewMap.vue') },
-  // Steps of the alert-creation wizard cover the tab strip (layoutCreateAlertSubView).
-  { path: '/Views/AlertCreation/AlertTemplatesList', component: () => import('@/alert-creation/screens/AlertTemplatesListView.vue') },
-  { path: '/Views/AlertCreation/OtherSettings', component: () => import('@/alert-creation/screens/OtherSettingsView.vue') },
-  { path: '/Views/AlertCreation/ChannelDetailsDialer_Avaya', component: () => import('@/alert-creation/screens/ChannelDetailsDialer_AvayaView.vue') },
-  { path: '/Views/AlertCreation/ChannelDetailsEAS_Hormann', component: () => import('@/alert-creation/screens/ChannelDetailsEAS_HormannView.vue') },
-  { path: '/Views/AlertCreation/ChannelDetailsTwitter', component: () => import('@/alert-creation/screens/ChannelDetailsTwitterView.vue') },
-  { path: '/Views/AlertCreation/DrawAlertShapes', component: () => import('@/alert-creation/screens/DrawAlertShapesView.vue') },
-  { path: '/Views/AlertCreation/StartTime', component: () => import('@/alert-creation/screens/StartTimeView.vue') },
-  { path: '/Views/AlertCreation/EndTime', component: () => import('@/alert-creation/screens/EndTimeView.vue') },
+  // The alert wizard covers the tab strip; its screens are one chunk (alert-creation/wizard.ts).
+  { path: '/Views/AlertCreation/CreateAlert', component: () => wizardScreen('CreateAlertView') },
+  { path: '/Views/AlertCreation/AlertType', component: () => wizardScreen('AlertTypeView') },
+  { path: '/Views/AlertCreation/DistributionChannelsList', component: () => wizardScreen('DistributionChannelsListView') },
+  { path: '/Views/AlertCreation/ChooseAudience', component: () => wizardScreen('ChooseAudienceView') },
+  { path: '/Views/AlertCreation/SelectJurisdictions', component: () => wizardScreen('SelectJurisdictionsView') },
+  { path: '/Views/AlertCreation/PublicGroupsList', component: () => wizardScreen('PublicGroupsListView') },
+  { path: '/Views/AlertCreation/PrivateGroupsList', component: () => wizardScreen('PrivateGroupsListView') },
+  { path: '/Views/AlertCreation/AlertTemplatesList', component: () => wizardScreen('AlertTemplatesListView') },
+  { path: '/Views/AlertCreation/OtherSettings', component: () => wizardScreen('OtherSettingsView') },
+  { path: '/Views/AlertCreation/ChannelDetailsDialer_Avaya', component: () => wizardScreen('ChannelDetailsDialer_AvayaView') },
+  { path: '/Views/AlertCreation/ChannelDetailsEAS_Hormann', component: () => wizardScreen('ChannelDetailsEAS_HormannView') },
+  { path: '/Views/AlertCreation/ChannelDetailsTwitter', component: () => wizardScreen('ChannelDetailsTwitterView') },
+  { path: '/Views/AlertCreation/DrawAlertShapes', component: () => wizardScreen('DrawAlertShapesView') },
+  { path: '/Views/AlertCreation/StartTime', component: () => wizardScreen('StartTimeView') },
+  { path: '/Views/AlertCreation/EndTime', component: () => wizardScreen('EndTimeView') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];

@@ -46,7 +46,7 @@ describe('POST /__dev/alerts', () => {
     expect(app.service.db.prepare('SELECT COUNT(*) FROM alerts').pluck().get()).toBe(before);
   });
 
-  it.each(['/__dev/alerts', '/__dev/locations', '/__dev/device-accounts', '/__dev/device-groups'])('%s does not exist in production mode', async (url) => {
+  it.each(['/__dev/alerts', '/__dev/locations', '/__dev/device-accounts', '/__dev/device-groups', '/__dev/system-logins'])('%s does not exist in production mode', async (url) => {
     const app = await start('production');
     expect((await app.inject({ method: 'POST', url, payload: {} })).statusCode).toBe(404);
   });
@@ -63,5 +63,17 @@ describe('dev tools for who gets alerts', () => {
     expect(await post('/__dev/device-accounts', { DeviceId: device.deviceId, SystemKey: 'weldcounty', UserName: 'notifier1' })).toBe(404);
     expect(await post('/__dev/device-groups', { DeviceId: device.deviceId, GroupId: 9999 })).toBe(404);
     expect(app.service.db.prepare('SELECT COUNT(*) FROM locations').pluck().get()).toBe(0);
+  });
+
+  it('closes a system to log-ins and opens it again; an unknown system is refused', async () => {
+    const app = await start();
+    const post = (payload: object) => app.inject({ method: 'POST', url: '/__dev/system-logins', payload }).then((r) => r.statusCode);
+    const open = () => app.service.db.prepare("SELECT accepts_logins FROM alerting_systems WHERE key = 'larimercounty'").pluck().get();
+    expect(await post({ SystemKey: 'larimercounty', AcceptsLogins: false })).toBe(200);
+    expect(open()).toBe(0);
+    expect(await post({ SystemKey: 'larimercounty', AcceptsLogins: true })).toBe(200);
+    expect(open()).toBe(1);
+    expect(await post({ SystemKey: 'nowhere', AcceptsLogins: false })).toBe(404);
+    expect(await post({ SystemKey: 'larimercounty' })).toBe(400);
   });
 });

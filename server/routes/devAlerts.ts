@@ -3,13 +3,13 @@ import type { Static } from 'typebox';
 import type { Db } from '../db';
 import { parseArea } from '../geometry';
 import { badRequest, sendJson, ServiceError } from '../http';
-import { AddAlert, AddLocation, AttachAccount, JoinGroup } from '../schemas/devAlerts';
+import { AddAlert, AddLocation, AttachAccount, JoinGroup, SystemLogins } from '../schemas/devAlerts';
 import { findAccountId, linkAccounts } from '../store/accounts';
 import { type AlertInput, alertListId, insertAlert } from '../store/alerts';
 import { deviceExists } from '../store/devices';
 import { groupExists, joinGroup } from '../store/groups';
 import { insertLocation } from '../store/locations';
-import { firstSystemKey, systemExists, systemGeometry } from '../store/systems';
+import { firstSystemKey, setAcceptsLogins, systemExists, systemGeometry } from '../store/systems';
 import { warningSetExists } from '../store/warningSets';
 
 // Development and test tools for alerts and what decides who gets them: add an alert, give a
@@ -104,6 +104,14 @@ const devAlertRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const deviceId = requireDeviceId(db, b.DeviceId);
     if (!groupExists(db, b.GroupId)) throw new ServiceError(404, 'No such group');
     joinGroup(db, deviceId, b.GroupId, b.IsAllowed ?? true, app.service.now(), { update: true });
+    sendJson(reply, true);
+  });
+
+  // A system that takes no log-ins for a while (its secured nonce answers null).
+  app.post('/system-logins', { schema: SystemLogins }, async (request, reply) => {
+    const b = request.body;
+    if (!systemExists(db, b.SystemKey)) throw new ServiceError(404, 'No such alerting system');
+    setAcceptsLogins(db, b.SystemKey, b.AcceptsLogins);
     sendJson(reply, true);
   });
 };

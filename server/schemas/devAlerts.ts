@@ -67,3 +67,11 @@ export const JoinGroup = {
   body: Type.Object({ DeviceId, GroupId: Type.Integer({ description: 'the id of a group' }), IsAllowed: Flag }, { description: 'a JSON object with DeviceId and GroupId' }),
   response: answers(Type.Boolean()),
 };
+
+export const SystemLogins = {
+  body: Type.Object(
+    { SystemKey: Type.String({ minLength: 1, description: 'the key of an alerting system' }), AcceptsLogins: Type.Boolean({ description: 'true or false' }) },
+    { description: 'a JSON object with SystemKey and AcceptsLogins' },
+  ),
+  response: answers(Type.Boolean()),
+};

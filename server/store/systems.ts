@@ -32,6 +32,11 @@ export function acceptsLogins(db: Db, key: string): boolean | undefined {
   return row && row.accepts_logins === 1;
 }
 
+/** Opens or closes the system to account log-ins (dev tools). */
+export function setAcceptsLogins(db: Db, key: string, open: boolean): void {
+  db.prepare('UPDATE alerting_systems SET accepts_logins = ? WHERE key = ?').run(open ? 1 : 0, key);
+}
+
 /** The system's area, null when it has none; undefined for an unknown system. */
 export function systemGeometry(db: Db, key: string): string | null | undefined {
   const row = db.prepare('SELECT geometry FROM alerting_systems WHERE key = ?').get(key) as { geometry: string | null } | undefined;

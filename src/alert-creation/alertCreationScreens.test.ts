@@ -28,16 +28,16 @@ describe('the Create Alert screen object', () => {
 
   it('a new alert resets the draft for the system and opens the wizard; an update keeps the loaded draft', async () => {
     const nav = navigator();
-    const audience = { ResetValidator: vi.fn() };
-    const host = { ChooseAudienceView: audience };
-    const { CreateAlertView: view } = installAlertCreationScreens(host, { navigator: nav });
+    const { CreateAlertView: view, ChooseAudienceView: audience } = installAlertCreationScreens({}, { navigator: nav });
     const validator = { reset: vi.fn() };
+    const audienceValidator = { reset: vi.fn() };
     view.Validator = validator;
+    audience.Validator = audienceValidator;
 
     view.StartAlertCreateWizard(SYSTEM);
     await flush();
     expect(view.ViewModel.SystemKey).toBe(SYSTEM);
-    expect([view.ResetScroller, validator.reset.mock.calls.length, audience.ResetValidator.mock.calls.length]).toEqual([true, 1, 1]);
+    expect([view.ResetScroller, validator.reset.mock.calls.length, audienceValidator.reset.mock.calls.length]).toEqual([true, 1, 1]);
     expect(nav.open).toHaveBeenCalledWith(CreateAlertScreen, 'slideUp');
 
     view.ViewModel.Headline = 'Loaded for update';

@@ -2,7 +2,8 @@
 // the one alert draft (`CreateAlertView.ViewModel`) for the life of the app.
 import { applicationNavigator, type PlainNavigation, type ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from './CreateAlertViewModel';
-import { CreateAlertView } from './screens/CreateAlertView';
+import { CreateAlertView, type AlertsListLike } from './screens/CreateAlertView';
+import { ChooseAudienceView } from './screens/ChooseAudienceView';
 import { MessageTypes } from '@/core/Logger';
 import { launchAndroidDatePicker, type DateInputField } from './datePickerLauncher';
 import { AlertTemplatesListView } from './screens/AlertTemplatesListView';
@@ -16,6 +17,7 @@ import { EndTimeView } from './screens/EndTimeView';
 
 export interface AlertCreationScreens {
   CreateAlertView: CreateAlertView;
+  ChooseAudienceView: ChooseAudienceView;
   AlertTemplatesListView: AlertTemplatesListView;
   AlertOtherView: AlertOtherView;
   ChannelDetailsPhoneView: ChannelDetailsPhoneView;
@@ -30,7 +32,8 @@ export interface AlertCreationScreens {
 
 interface Host {
   CreateAlertView?: unknown;
-  ChooseAudienceView?: { ResetValidator(): void };
+  ChooseAudienceView?: unknown;
+  AlertsList?: AlertsListLike;
   application?: PlainNavigation | null;
   Logger?: { Log(message: string, level?: unknown): void };
 }
@@ -43,18 +46,21 @@ export interface AlertCreationScreensOptions {
 /** Makes the screen objects on `host` (the application object) unless they are there already. */
 export function installAlertCreationScreens(host: object, options: AlertCreationScreensOptions = {}): AlertCreationScreens {
   const h = host as Host;
-  if (h.CreateAlertView instanceof CreateAlertView) return host as AlertCreationScreens;
+  if (h.CreateAlertView instanceof CreateAlertView && h.ChooseAudienceView instanceof ChooseAudienceView) return host as AlertCreationScreens;
   const navigator = options.navigator ?? applicationNavigator(() => h.application);
+  const audience = new ChooseAudienceView();
   const createAlertView = new CreateAlertView({
     viewModel: options.viewModel,
     navigator: () => navigator,
-    audienceView: () => h.ChooseAudienceView,
+    audienceView: () => audience,
+    alertsList: () => h.AlertsList,
   });
   const draft = () => createAlertView.ViewModel;
   const pickTime = (field: DateInputField) => launchAndroidDatePicker(field);
   const warn = (message: string) => h.Logger?.Log(message, MessageTypes.WARNING);
   const screens: AlertCreationScreens = {
     CreateAlertView: createAlertView,
+    ChooseAudienceView: audience,
     AlertTemplatesListView: new AlertTemplatesListView(draft),
     AlertOtherView: new AlertOtherView(draft),
     ChannelDetailsPhoneView: new ChannelDetailsPhoneView(draft),

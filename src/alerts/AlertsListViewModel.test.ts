@@ -353,14 +353,14 @@ describe('the list screen', () => {
     expect(submitted).toHaveBeenCalledOnce();
   });
 
-  it('after the log-in, Update loads the entry into the wizard and then opens it', async () => {
+  it('after the log-in, Update loads the entry into the draft and then opens the wizard for update', async () => {
     make({ accounts: [Notifier] });
     await firstRead();
     const screen = new AlertsList(vm);
     const calls: string[] = [];
     bed.s.ChooseAudienceView = { ResetValidator: () => calls.push('reset') };
     bed.s.CreateAlertView = {
-      StartAlertCreateWizard: () => calls.push('start'),
+      StartAlertCreateWizard: (systemKey, isUpdate) => calls.push(`start ${systemKey} ${String(isUpdate)}`),
       ViewModel: {
         LoadAlert: (systemKey, notId, done) => {
           calls.push(`load ${systemKey} ${String(notId)}`);
@@ -372,8 +372,7 @@ describe('the list screen', () => {
     expect(screen.Login.IsOpen).toBe(true);
     expect(calls).toEqual([]);
     screen.PasswordConfirmCallBack!('bouldercounty');
-    expect(calls).toEqual(['reset', 'load bouldercounty 1001']);
-    expect(bed.navigations).toEqual(['Views/AlertCreation/CreateAlert']);
+    expect(calls).toEqual(['reset', 'load bouldercounty 1001', 'start bouldercounty true']);
   });
 });
 

@@ -20,6 +20,8 @@ export interface AlertsHost extends AppServices {
   application?: PlainNavigation | null;
   CreateAlertView?: CreateAlertViewLike;
   ChooseAudienceView?: { ResetValidator(): void };
+  /** Loads the alert wizard's chunk (once) and installs its screen objects. */
+  LoadAlertCreation?(): Promise<unknown>;
 }
 
 export function host(): AlertsHost {

@@ -1,13 +1,57 @@
-// The Create Alert screen's object: the one alert draft, and how the wizard is started for a new
-// alert or for an update the draft has loaded already.
+// The Create Alert screen's object: the one alert draft, how the wizard is started for a new
+// alert or for an update the draft has loaded already, the official's log-in check, and the
+// publish sequence (handshake, signed post, the service's summary confirmed or cancelled).
+import { app } from '@/core/appContext';
+import { MessageTypes } from '@/core/Logger';
+import { Endpoints, RequestSecuredNonce } from '@/core/protocol';
+import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
 
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
+/** Where "back to the opener" lands when the wizard was opened by its address. */
+export const WizardFallbackScreen = 'viewAlertsList';
 
-/** A screen validator as the wizard clears it. */
+export const PublishTexts = Object.freeze({
+  PlainAlertTitle: 'Alert',
+  Unavailable: (systemKey: string) => `${systemKey} is unavailable to process your login at this time.`,
+  AuthenticationFailed: (systemKey: string) => `Authentication to ${systemKey} failed.`,
+  // The wording is the one officials know from the other clients, misspelling included.
+  NoKeychainHash: 'Invlid login credentials from password keychain',
+  CancelQuestion: 'Are you sure you wish to cancel this DRAFT Alert?',
+  CancelTitle: 'Cancel New Alert',
+  YesNo: ['Yes', 'No'] as [string, string],
+  ConfirmTitle: 'Confirm Alert Publish',
+  PublishFailureTitle: 'Alert Publish Failure',
+  PostFailed: 'Error Occurred Posting Alert.  Alert was NOT Published.',
+  ConfirmationFailureTitle: 'Alert Confirmation Failure',
+  ConfirmedFalse: 'Error Occurred Confirming Alert Publish.  Alert was NOT Published',
+  ConfirmFailed: 'Error Occurred Confirming Alert Publish.  Check Login Portal to see if Alert has Published',
+  OK: 'OK',
+});
+
+export const PublishLogTexts = Object.freeze({
+  Refused: (response: string) => `Refused to Publish Alert.  Service Returned ${response}`,
+  PostFailed: (error: string) => `Error posting Alert: ${error}`,
+  ConfirmedFalse: (notId: unknown) => `Error confirming Alert: ${String(notId)} ; Service Returned False`,
+  ConfirmFailed: (notId: unknown) => `Error posting Alert: ${String(notId)}`,
+});
+
+/** A hash of `GetPasswordHash` is 88 characters; anything this short is no hash. */
+const MIN_HASH_LENGTH = 24;
+
+/** A screen validator as the wizard clears it and as Publish runs it. */
 export interface ResettableValidator {
   reset(): void;
+  validate?(overrideDoAlert?: boolean): boolean;
+}
+
+/** What the wizard needs of the alerts list's screen object (it holds the log-in modal). */
+export interface AlertsListLike {
+  ConfirmAlertPasswordHash: string;
+  PasswordConfirmCallBack: ((systemKey: string) => void) | null;
+  PromptForValidation(defaultSystem?: string | null): void;
+  ViewModel?: { RefreshAlerts(): void };
 }
 
 export interface CreateAlertViewOptions {
@@ -16,6 +60,18 @@ export interface CreateAlertViewOptions {
   navigator: () => ScreenNavigator;
   /** The audience screen's object, when it exists (its messages are cleared with this screen's). */
   audienceView?: () => { ResetValidator(): void } | null | undefined;
+  /** The alerts list's screen object, which holds the password hash and the log-in modal. */
+  alertsList?: () => AlertsListLike | null | undefined;
+}
+
+interface PostAnswer {
+  IsSuccess?: unknown;
+  NotId?: unknown;
+  ResponseString?: unknown;
+}
+
+function reasonOf(statusWord: string, reason: string, responseText?: string): string {
+  return [reason || statusWord || 'error', responseText].filter(Boolean).join(' ');
 }
 
 export class CreateAlertView {
@@ -25,13 +81,26 @@ export class CreateAlertView {
   /** The screen's validator, once the screen has built it. */
   Validator: ResettableValidator | null = null;
 
-  private readonly navigator: () => ScreenNavigator;
+  private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
+  private readonly alertsList: () => AlertsListLike | null | undefined;
+  /** A publish under way: a second tap on "Publish" waits for it. */
+  #publishing = false;
 
   constructor(options: CreateAlertViewOptions) {
     this.ViewModel = options.viewModel ?? new CreateAlertViewModel();
-    this.navigator = options.navigator;
+    this.navigatorOf = options.navigator;
     this.audienceView = options.audienceView ?? (() => null);
+    this.alertsList = options.alertsList ?? (() => null);
+  }
+
+  /** A screen hands over its own navigator, which animates and knows the history. */
+  UseNavigator(navigator: ScreenNavigator): void {
+    this.navigatorOf = () => navigator;
+  }
+
+  get IsPublishing(): boolean {
+    return this.#publishing;
   }
 
   /** Opens the wizard; a new alert starts from an empty draft, an update from the one loaded. */
@@ -40,11 +109,213 @@ export class CreateAlertView {
     this.ResetValidator();
     this.audienceView()?.ResetValidator();
     if (!isUpdate) this.ViewModel.Reset(systemKey);
-    this.navigator().open(CreateAlertScreen, 'slideUp');
+    this.navigatorOf().open(CreateAlertScreen, 'slideUp');
   }
 
   /** Clears the screen's validation messages and errors. */
   ResetValidator(): void {
     this.Validator?.reset();
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // The log-in check
+
+  /**
+   * "Login" of the log-in modal: the password is hashed at once and only the hash is kept (in
+   * memory, on the alerts list), then proved with the secured nonce handshake. An accepted
+   * password runs the step the alerts list stored.
+   */
+  ValidateLogin(systemKey: string, password: string): void {
+    const a = app();
+    const passwordHash = a.GetPasswordHash(password);
+    const list = this.alertsList();
+    if (list) list.ConfirmAlertPasswordHash = passwordHash;
+    a.ShowLoadingPanel();
+    void RequestSecuredNonce(systemKey, passwordHash).then((outcome) => {
+      app().HideLoadingPanel();
+      if (outcome.kind === 'nonce') {
+        this.alertsList()?.PasswordConfirmCallBack?.(systemKey);
+        return;
+      }
+      const text = outcome.kind === 'unavailable' ? PublishTexts.Unavailable(systemKey) : PublishTexts.AuthenticationFailed(systemKey);
+      void this._plainAlert(text);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Cancel and Publish
+
+  /** "Cancel": after a "Yes", back to where the wizard was opened; the draft stays. */
+  async btnCancelClicked(): Promise<void> {
+    let leave = false;
+    try {
+      leave = await platform().dialogs.confirm(PublishTexts.CancelQuestion, PublishTexts.CancelTitle, PublishTexts.YesNo);
+    } catch {
+      leave = false;
+    }
+    if (leave) this._backToOpener();
+  }
+
+  /**
+   * "Publish": without a log-in's hash (the page was reloaded) the official is asked to log in
+   * again first; otherwise the whole screen is validated (its dialog lists the failures), then
+   * the publish sequence runs.
+   */
+  btnPublishClicked(): void {
+    if (this.#publishing) return;
+    if (this._passwordHash().length < MIN_HASH_LENGTH) {
+      void this._logInAgain();
+      return;
+    }
+    const validator = this.Validator;
+    if (validator?.validate && !validator.validate(true)) return;
+    this.#publishing = true;
+    app().ShowLoadingPanel();
+    void this._publish().finally(() => {
+      this.#publishing = false;
+    });
+  }
+
+  _passwordHash(): string {
+    return this.alertsList()?.ConfirmAlertPasswordHash ?? '';
+  }
+
+  /**
+   * The hash lives in memory only, so a reload drops it: the official logs in again and stays on
+   * this screen. A draft that lost its system with the reload is made for the system logged in
+   * to, keeping the texts typed since.
+   */
+  async _logInAgain(): Promise<void> {
+    app().HideLoadingPanel();
+    await this._plainAlert(PublishTexts.NoKeychainHash);
+    const list = this.alertsList();
+    if (!list) return;
+    const vm = this.ViewModel;
+    list.PasswordConfirmCallBack = (systemKey) => {
+      if (vm.SystemKey === systemKey) return;
+      const texts = { Headline: vm.Headline, Description: vm.Description, Instructions: vm.Instructions };
+      this.ResetValidator();
+      this.audienceView()?.ResetValidator();
+      vm.Reset(systemKey);
+      Object.assign(vm, texts);
+    };
+    list.PromptForValidation(vm.SystemKey || null);
+  }
+
+  async _publish(): Promise<void> {
+    const a = app();
+    const vm = this.ViewModel;
+    const systemKey = vm.SystemKey;
+    const passwordHash = this._passwordHash();
+
+    const timestamp = a.GetTimestamp();
+    const handshake = await RequestSecuredNonce(systemKey, passwordHash, timestamp);
+    if (handshake.kind !== 'nonce') {
+      app().HideLoadingPanel();
+      await this._plainAlert(handshake.kind === 'unavailable' ? PublishTexts.Unavailable(systemKey) : PublishTexts.AuthenticationFailed(systemKey));
+      return;
+    }
+
+    const hmac = vm.GenerateHmac(timestamp, passwordHash);
+    const body = JSON.stringify(vm.GetPostBody());
+    const answer = await this._call(Endpoints.PostAlert(systemKey, hmac, timestamp, a.WebServiceRoot), body, handshake.nonce);
+    const s = app();
+    if (!answer.ok) {
+      s.Logger.Log(PublishLogTexts.PostFailed(answer.error), MessageTypes.ERROR);
+      s.HideLoadingPanel();
+      await this._dialog(PublishTexts.PostFailed, PublishTexts.PublishFailureTitle);
+      return;
+    }
+    s.HideLoadingPanel();
+    const result = (answer.value ?? {}) as PostAnswer;
+    const responseString = result.ResponseString === undefined || result.ResponseString === null ? '' : String(result.ResponseString);
+    if (result.IsSuccess !== true) {
+      s.Logger.Log(PublishLogTexts.Refused(responseString), MessageTypes.WARNING);
+      await this._dialog(responseString, PublishTexts.PublishFailureTitle);
+      return;
+    }
+
+    const notId = result.NotId;
+    vm.NotId = notId;
+    let confirmed = false;
+    try {
+      confirmed = await platform().dialogs.confirm(responseString, PublishTexts.ConfirmTitle, PublishTexts.YesNo);
+    } catch {
+      confirmed = false;
+    }
+    if (confirmed) await this._publishConfirmYesClicked(systemKey, notId);
+    else this._publishConfirmNoClicked(systemKey, notId);
+  }
+
+  /** "Yes" to the service's summary: the posted alert goes live, and the wizard is left. */
+  async _publishConfirmYesClicked(systemKey: string, notId: unknown): Promise<void> {
+    const a = app();
+    a.ShowLoadingPanel();
+    const answer = await this._call(Endpoints.ConfirmAlert(systemKey, a.WebServiceRoot), JSON.stringify(notId));
+    const s = app();
+    s.HideLoadingPanel();
+    if (!answer.ok) {
+      s.Logger.Log(PublishLogTexts.ConfirmFailed(notId), MessageTypes.ERROR);
+      await this._dialog(PublishTexts.ConfirmFailed, PublishTexts.ConfirmationFailureTitle);
+      return;
+    }
+    if (answer.value !== true) {
+      s.Logger.Log(PublishLogTexts.ConfirmedFalse(notId), MessageTypes.ERROR);
+      await this._dialog(PublishTexts.ConfirmedFalse, PublishTexts.ConfirmationFailureTitle);
+      return;
+    }
+    this._backToOpener();
+    this.alertsList()?.ViewModel?.RefreshAlerts();
+  }
+
+  /** Any answer but "Yes": the posted alert is cancelled and the official stays with the draft. */
+  _publishConfirmNoClicked(systemKey: string, notId: unknown): void {
+    const a = app();
+    this.ViewModel.NotId = -1;
+    a.HideLoadingPanel();
+    // Its answer is not read; a failure only passes through the common error handling.
+    a.CallMobileService(
+      { type: 'POST', url: Endpoints.CancelAlert(systemKey, a.WebServiceRoot), dataType: 'json', contentType: 'application/json', data: JSON.stringify(notId) },
+      true,
+      false,
+    );
+  }
+
+  _call(url: string, data: string, nonce?: string): Promise<{ ok: true; value: unknown } | { ok: false; error: string }> {
+    return new Promise((resolve) => {
+      app().CallMobileService(
+        {
+          type: 'POST',
+          url,
+          dataType: 'json',
+          contentType: 'application/json',
+          data,
+          success: (value) => resolve({ ok: true, value }),
+          error: (response, statusWord, reason) => resolve({ ok: false, error: reasonOf(statusWord, reason, response?.responseText) }),
+        },
+        true,
+        false,
+        nonce,
+      );
+    });
+  }
+
+  _backToOpener(): void {
+    this.navigatorOf().back('slideUp', WizardFallbackScreen);
+  }
+
+  _plainAlert(text: string): Promise<void> {
+    return this._dialog(text, PublishTexts.PlainAlertTitle);
+  }
+
+  /** A dialog; whatever becomes of it, the busy overlay is down once it is closed. */
+  async _dialog(text: string, title: string): Promise<void> {
+    try {
+      await platform().dialogs.alert(text, title, PublishTexts.OK);
+    } catch {
+      // A dialog that could not be shown has nothing to wait for.
+    } finally {
+      app().HideLoadingPanel();
+    }
   }
 }

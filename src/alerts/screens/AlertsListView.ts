@@ -6,7 +6,7 @@ import type { LoggedInSystem } from '@/registration/DeviceRegistrationViewModel'
 import type { SwipeItemEvent } from '@/widgets/SwipeToDeleteList/SwipeToDeleteListController';
 import { AlertsListViewModel } from '@/alerts/AlertsListViewModel';
 import type { LiteAlert } from '@/alerts/LiteAlert';
-import { accounts, loggedInSystems, navigate, host, verifyHasLocation, type CreateAlertViewLike } from '@/alerts/alertsHost';
+import { accounts, loggedInSystems, host, verifyHasLocation, type CreateAlertViewLike } from '@/alerts/alertsHost';
 
 export const AlertsListScreen = 'viewAlertsList';
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
@@ -115,7 +115,8 @@ export class AlertsList {
         return;
       }
       host().ChooseAudienceView?.ResetValidator();
-      view.ViewModel.LoadAlert(systemKey, notId, () => navigate(CreateAlertScreen));
+      // Opened as an update: the hub starts without the messages of an earlier draft.
+      view.ViewModel.LoadAlert(systemKey, notId, () => view.StartAlertCreateWizard(systemKey, true));
     };
     this.PromptForValidation();
   }
@@ -145,6 +146,8 @@ export class AlertsList {
     this.Login.Message = '';
     this.Login.HasBeenOpened = true;
     this.Login.IsOpen = true;
+    // The wizard's chunk loads while the password is typed.
+    void host().LoadAlertCreation?.().catch(() => undefined);
   }
 
   /** "Login": closes the modal and hands the password to the check; refused without a password. */

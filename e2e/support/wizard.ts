@@ -1,0 +1,183 @@
+// Steps of the alert wizard's journeys: an official's phone, the log-in, the hub and its rows,
+// the wizard's drop-downs and lists, dialogs, and what the service stored.
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import type { DeviceRegistrationViewModel } from '../../src/registration/DeviceRegistrationViewModel';
+import { devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './app';
+
+export interface Official {
+  SystemKey: string;
+  SystemName: string;
+  UserName: string;
+  Password: string;
+}
+
+export const BOULDER: Official = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', UserName: 'notifier1', Password: 'demo-notifier-1' };
+export const HUB = 'Views/AlertCreation/CreateAlert';
+/** Downtown Boulder, inside the town of Boulder. */
+export const IN_BOULDER = { latitude: 40.0176, longitude: -105.2797 };
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: Record<string, string>;
+  status: number | null;
+}
+
+export interface AlertRow {
+  id: number;
+  system_key: string;
+  not_id: number;
+  headline: string;
+  is_active: number;
+  awaiting_until: number | null;
+  refers_to_not_id: number | null;
+  audience_type: string | null;
+}
+
+export async function registeredDeviceId(page: Page): Promise<string> {
+  await expect
+    .poll(() => page.evaluate(() => window.app.Settings?.DeviceRegistration?.IsDeviceRegistered() ?? false), { timeout: 15000 })
+    .toBe(true);
+  return page.evaluate(() => String(window.app.Settings!.DeviceRegistration.VykDeviceId));
+}
+
+/** What this device sent whose path starts with `prefix`, oldest first. */
+export async function sent(deviceId: string, prefix: string): Promise<RecordedRequest[]> {
+  const all = await devApi().get<RecordedRequest[]>(`requests?path=${encodeURIComponent(prefix)}`);
+  return all.filter((r) => r.headers.vykdeviceid === deviceId);
+}
+
+export async function alertRows(): Promise<AlertRow[]> {
+  return devApi().get<AlertRow[]>('table/alerts?limit=100000');
+}
+
+/** Re-shows the list so its show handler decides "Create Alert" again. */
+export async function reshowList(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Settings' }).click();
+  await expectPageShown(page, 'Views/Settings/Settings');
+  await page.getByRole('tab', { name: /^Alerts/ }).click();
+  return expectPageShown(page, 'viewAlertsList');
+}
+
+/** The app on the alerts list of a phone whose official is logged in to `official`'s account. */
+export async function officialPhone(page: Page, official: Official = BOULDER): Promise<{ deviceId: string; list: Locator }> {
+  await gotoApp(page, '/viewAlertsList');
+  const deviceId = await registeredDeviceId(page);
+  await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: official.SystemKey, UserName: official.UserName });
+  await page.evaluate(
+    (system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]),
+    { SystemKey: official.SystemKey, SystemName: official.SystemName, IsNotifier: true },
+  );
+  return { deviceId, list: await reshowList(page) };
+}
+
+export const modal = (page: Page) => page.locator('ion-modal#viewSelectAlertSystem');
+
+/** "Create Alert" (or "Update"), the password typed, "Login". */
+export async function logIn(page: Page, password: string): Promise<void> {
+  await expect(modal(page).getByText('Select Alerting System')).toBeVisible();
+  await modal(page).locator('ion-input input').fill(password);
+  await modal(page).getByRole('button', { name: 'Login' }).click();
+  await expect(modal(page)).toBeHidden();
+}
+
+export async function openHub(page: Page, list: Locator, official: Official = BOULDER): Promise<Locator> {
+  await list.getByRole('button', { name: 'Create Alert' }).click();
+  await logIn(page, official.Password);
+  const hub = await expectPageShown(page, HUB);
+  await expectBusyOverlayGone(page, 'the hub');
+  return hub;
+}
+
+/** The one dialog on screen, with its text. */
+export async function dialog(page: Page, text: string | RegExp): Promise<Locator> {
+  const shown = page.locator('ion-alert').filter({ hasText: text });
+  await expect(shown).toBeVisible();
+  return shown;
+}
+
+export async function answer(page: Page, text: string | RegExp, button: string): Promise<void> {
+  const shown = await dialog(page, text);
+  await shown.getByRole('button', { name: button }).click();
+  await expect(shown).toBeHidden();
+}
+
+/** Picks `choice` of the drop-down labelled `label` (an action sheet). */
+export async function choose(screen: Locator, page: Page, label: string, choice: string): Promise<void> {
+  await screen.locator(`ion-select[data-field="${label}"]`).click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.getByRole('radio', { name: choice, exact: true }).click();
+  await expect(sheet).toBeHidden();
+}
+
+export async function fillTexts(hub: Locator, texts: { Headline: string; Description: string; Instructions: string }): Promise<void> {
+  await hub.locator('ion-input[data-field="Headline"] input').fill(texts.Headline);
+  await hub.locator('ion-textarea[data-field="Description"] textarea').fill(texts.Description);
+  await hub.locator('ion-textarea[data-field="Instructions"] textarea').fill(texts.Instructions);
+}
+
+export async function back(screen: Locator): Promise<void> {
+  await screen.locator('ion-back-button').click();
+}
+
+export const row = (hub: Locator, name: string) => hub.locator(`ion-item[data-row="${name}"]`);
+
+export async function pickType(page: Page, hub: Locator, options: { guardFirst?: boolean } = {}): Promise<void> {
+  await row(hub, 'type').click();
+  const type = await expectPageShown(page, 'Views/AlertCreation/AlertType');
+  await expectBusyOverlayGone(page, 'the alert type');
+  if (options.guardFirst) {
+    // Without a category and a severity "Alert" keeps the official here.
+    await back(type);
+    await expect(type.locator('.ValidationToolTipGroup')).toContainText('*Category is Required');
+    await expect(type.locator('.ValidationToolTipGroup')).toContainText('*Severity is Required');
+    await expect(type.locator('.ValidationToolTipGroup')).not.toContainText('SubCategory');
+    await expectPageShown(page, 'Views/AlertCreation/AlertType');
+    await expect(type.getByRole('switch', { name: 'Life Safety Threat?' })).toBeVisible();
+    await saveScreenshot(page, 'wizard-alert-type-guarded');
+    await expectNoSeriousA11yViolations(page, 'the alert type with its messages');
+  }
+  await choose(type, page, 'Category', 'Weather');
+  await expectBusyOverlayGone(page, 'the sub-categories');
+  await choose(type, page, 'SubCategory', 'Flash Flood Warning');
+  await choose(type, page, 'Severity', 'Severe');
+  if (options.guardFirst) await saveScreenshot(page, 'wizard-alert-type');
+  await back(type);
+  await expectPageShown(page, HUB);
+}
+
+export async function defaultChannels(page: Page, hub: Locator): Promise<Locator> {
+  await row(hub, 'channels').click();
+  const channels = await expectPageShown(page, 'Views/AlertCreation/DistributionChannelsList');
+  await expect(channels.locator('ion-item[data-channel="quenvo"] ion-checkbox')).toHaveJSProperty('checked', true);
+  return channels;
+}
+
+export const treeRow = (screen: Locator, name: string) => screen.getByRole('list', { name: 'Jurisdictions' }).locator('li').filter({ has: screen.page().getByText(name, { exact: true }) });
+
+export async function tickTowns(page: Page, hub: Locator, towns: string[]): Promise<Locator> {
+  await row(hub, 'audience').click();
+  const audience = await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+  await audience.locator('ion-item[data-row="jurisdictions"]').click();
+  const tree = await expectPageShown(page, 'Views/AlertCreation/SelectJurisdictions');
+  await tree.getByRole('button', { name: 'Expand Colorado' }).click();
+  await tree.getByRole('button', { name: 'Expand Boulder County' }).click();
+  for (const town of towns) await treeRow(tree, town).click();
+  await expect(treeRow(tree, 'Boulder County')).toContainText(new RegExp(`\\(${towns.length} of \\d+\\)`));
+  await expectBusyOverlayGone(page, 'the jurisdictions');
+  await saveScreenshot(page, 'wizard-jurisdictions');
+  await expectNoSeriousA11yViolations(page, 'the jurisdictions screen');
+  await back(tree);
+  await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+  await expect(audience.locator('ion-item[data-row="jurisdictions"]')).toContainText(`${towns.length} Selected`);
+  return audience;
+}
+
+/** A second phone standing at `position`, its list read. */
+export async function phoneAt(browser: Browser, position: { latitude: number; longitude: number }): Promise<{ page: Page; list: Locator; close(): Promise<void> }> {
+  const context = await browser.newContext({ geolocation: position, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  const list = await gotoApp(page, '/viewAlertsList');
+  await registeredDeviceId(page);
+  return { page, list, close: () => context.close() };
+}

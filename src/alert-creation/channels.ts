@@ -1,0 +1,39 @@
+// The channels a new alert goes out on unless the official chooses otherwise, and the fresh
+// read of a checked list that keeps the marks it held.
+import type { LookupList } from './CreateAlertViewModel';
+
+export const DefaultChannelShortNames: readonly string[] = Object.freeze(['quenvo', 'PostWeb', 'PostOrgRss', 'PostRss']);
+
+/**
+ * Once the channel list has arrived: when no channel is marked, marks those of the default
+ * channels it offers. Marked in the draft itself, so nothing fires later on another screen.
+ */
+export async function MarkDefaultChannels(source: LookupList | undefined): Promise<void> {
+  if (!source) return;
+  try {
+    await source.fetch();
+  } catch {
+    return;
+  }
+  const items = source.data();
+  if (items.some((item) => item.get('IsChecked') === true)) return;
+  for (const item of items) {
+    if (DefaultChannelShortNames.includes(String(item.get('ChannelShortName')))) item.set('IsChecked', true);
+  }
+}
+
+/**
+ * Reads a checked list afresh from its first page and marks again what it held before (marks
+ * set on an earlier visit, or applied from a template or a loaded alert).
+ */
+export async function ReadKeepingMarks(source: LookupList | undefined): Promise<void> {
+  if (!source) return;
+  if (source.state === 'loading') await source.fetch().catch(() => undefined);
+  const marked = source.GetCheckedValues();
+  try {
+    await source.read();
+  } catch {
+    return;
+  }
+  await source.SetCheckedValues(marked);
+}

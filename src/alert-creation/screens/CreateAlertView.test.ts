@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenNavigator } from '@/shell/navigator';
+import type { HttpRequest } from '@/platform/http';
+import { flush, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from '../alertCreation.fixture';
+import { CreateAlertView, PublishTexts, type AlertsListLike } from './CreateAlertView';
+
+const PASSWORD = 'demo-notifier-1';
+let t: DraftTestSetUp;
+let nav: { open: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn>; currentView: () => string };
+let list: AlertsListLike & { confirmed: string[]; prompts: (string | null | undefined)[]; refreshes: number };
+let view: CreateAlertView;
+/** The service's answers to the publishing requests, per test. */
+let answers: { nonce: unknown; nonceStatus: number; post: unknown; postStatus: number; confirm: unknown; confirmStatus: number };
+
+const requestsTo = (part: string): HttpRequest[] => t.p.http.requests.filter((r) => r.url.includes(part));
+
+beforeEach(async () => {
+  t = setUpDraftTest();
+  answers = { nonce: 'nonce-1', nonceStatus: 200, post: { IsSuccess: true, NotId: 57, ResponseString: 'Ready to publish <b>now</b>' }, postStatus: 200, confirm: true, confirmStatus: 200 };
+  const standIn = t.p.http.handler!;
+  t.p.http.handler = async (request) => {
+    const answer = (status: number, body: unknown) => ({ status, text: JSON.stringify(status === 200 ? body : { Message: 'refused' }), headers: { 'content-type': 'application/json' } });
+    if (request.url.startsWith(`${ROOT}Nonce/${SYSTEM}/`)) return answer(answers.nonceStatus, answers.nonce);
+    if (request.url.includes(`${SYSTEM}/PostAlert/`)) return answer(answers.postStatus, answers.post);
+    if (request.url.endsWith(`${SYSTEM}/ConfirmAlert`)) return answer(answers.confirmStatus, answers.confirm);
+    if (request.url.endsWith(`${SYSTEM}/CancelAlert`)) return answer(200, true);
+    return standIn(request);
+  };
+  nav = { open: vi.fn(), replace: vi.fn(), back: vi.fn(), currentView: () => '' };
+  list = {
+    ConfirmAlertPasswordHash: '',
+    PasswordConfirmCallBack: null,
+    confirmed: [],
+    prompts: [],
+    refreshes: 0,
+    PromptForValidation(system) {
+      list.prompts.push(system);
+    },
+    ViewModel: { RefreshAlerts: () => void list.refreshes++ },
+  };
+  view = new CreateAlertView({ navigator: () => nav as unknown as ScreenNavigator, alertsList: () => list });
+  view.StartAlertCreateWizard(SYSTEM);
+  await flush();
+  view.Validator = { reset: vi.fn(), validate: vi.fn(() => true) };
+  t.overlay.length = 0;
+});
+
+async function logIn(): Promise<void> {
+  list.PasswordConfirmCallBack = (systemKey) => list.confirmed.push(systemKey);
+  view.ValidateLogin(SYSTEM, PASSWORD);
+  await flush();
+}
+
+function dialogs(): string[] {
+  return t.p.dialogs.shown.map((d) => `${d.title}: ${d.message}`);
+}
+
+describe('the log-in check', () => {
+  it.each([
+    ['a nonce', 'nonce-1', 200, [], [SYSTEM]],
+    ['null', null, 200, [`Alert: ${PublishTexts.Unavailable(SYSTEM)}`], []],
+    ['the empty text', '', 200, [`Alert: ${SYSTEM} is unavailable to process your login at this time.`], []],
+    ['a refusal', null, 403, [`Alert: Authentication to ${SYSTEM} failed.`], []],
+  ])('answered with %s', async (_case, nonce, status, shown, confirmed) => {
+    answers.nonce = nonce;
+    answers.nonceStatus = status;
+    await logIn();
+    expect(dialogs()).toEqual(shown);
+    expect(list.confirmed).toEqual(confirmed);
+    expect(t.overlay.at(-1)).toBe('hide');
+    // Only the hash is kept, in memory; the request carries neither it nor the password.
+    const hash = t.s.GetPasswordHash(PASSWORD);
+    expect(list.ConfirmAlertPasswordHash).toBe(hash);
+    const [handshake] = requestsTo(`Nonce/${SYSTEM}/`);
+    expect(handshake!.url).toMatch(new RegExp(`Nonce/${SYSTEM}/[0-9a-f]{64}/\\d+$`));
+    expect(JSON.stringify(handshake)).not.toContain(hash.slice(0, 24));
+    expect(JSON.stringify(handshake)).not.toContain(PASSWORD);
+  });
+});
+
+describe('Publish', () => {
+  it('without a log-in\'s hash gives the keychain text, sends nothing and asks for the log-in; the texts survive it', async () => {
+    view.ViewModel.Headline = 'Typed before the reload';
+    view.btnPublishClicked();
+    await flush();
+    expect(dialogs()).toEqual(['Alert: Invlid login credentials from password keychain']);
+    expect(requestsTo('Nonce/')).toEqual([]);
+    expect(view.Validator!.validate).not.toHaveBeenCalled();
+    expect(list.prompts).toEqual([SYSTEM]);
+    list.PasswordConfirmCallBack!('larimercounty');
+    await flush();
+    expect([view.ViewModel.SystemKey, view.ViewModel.Headline]).toEqual(['larimercounty', 'Typed before the reload']);
+  });
+
+  it('a draft that fails its rules sends nothing', async () => {
+    await logIn();
+    view.Validator = { reset: vi.fn(), validate: vi.fn(() => false) };
+    view.btnPublishClicked();
+    await flush();
+    expect(view.Validator.validate).toHaveBeenCalledWith(true);
+    expect(requestsTo('PostAlert')).toEqual([]);
+  });
+
+  it('posts the signed body with the nonce, shows the summary as text and, after "Yes", confirms, leaves the wizard and refreshes the list', async () => {
+    await logIn();
+    view.ViewModel.Headline = 'Flash flood';
+    t.p.dialogs.answerConfirm('Yes');
+    view.btnPublishClicked();
+    await flush();
+
+    const [post] = requestsTo('PostAlert');
+    const [, timestamp] = post!.url.match(/PostAlert\/[0-9a-f]{64}\/(\d+)$/)!;
+    expect(post!.url).toBe(`${ROOT}${SYSTEM}/PostAlert/${view.ViewModel.GenerateHmac(timestamp!, list.ConfirmAlertPasswordHash)}/${timestamp}`);
+    expect(post!.headers?.Nonce).toBe('nonce-1');
+    const body = JSON.parse(post!.body!) as Record<string, unknown>;
+    expect([body.Headline, 'NotId' in body]).toEqual(['Flash flood', false]);
+    const nonces = requestsTo(`Nonce/${SYSTEM}/`);
+    expect(nonces.at(-1)!.url.endsWith(`/${timestamp}`)).toBe(true);
+
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', title: 'Confirm Alert Publish', message: 'Ready to publish <b>now</b>', buttons: ['Yes', 'No'] });
+    const [confirm] = requestsTo('ConfirmAlert');
+    expect(confirm!.body).toBe('57');
+    expect(view.ViewModel.NotId).toBe(57);
+    expect(nav.back).toHaveBeenCalledWith('slideUp', 'viewAlertsList');
+    expect(list.refreshes).toBe(1);
+    expect(t.overlay.at(-1)).toBe('hide');
+    expect(t.overlay.filter((o) => o === 'show').length).toBeLessThanOrEqual(t.overlay.filter((o) => o === 'hide').length);
+  });
+
+  it('"No" cancels the posted alert and stays with the draft; a second Publish posts afresh', async () => {
+    await logIn();
+    t.p.dialogs.answerConfirm('No');
+    view.btnPublishClicked();
+    await flush();
+    expect(requestsTo('CancelAlert').map((r) => r.body)).toEqual(['57']);
+    expect(requestsTo('ConfirmAlert')).toEqual([]);
+    expect(view.ViewModel.NotId).toBe(-1);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(t.overlay.at(-1)).toBe('hide');
+  });
+
+  it.each([
+    ['a failed handshake', { nonceStatus: 503 }, ['Alert: Authentication to bouldercounty failed.'], [], -1],
+    ['a handshake answered null', { nonce: null }, ['Alert: bouldercounty is unavailable to process your login at this time.'], [], -1],
+    ['a refused post', { post: { IsSuccess: false, NotId: -1, ResponseString: 'Choose at least one distribution channel.' } }, ['Alert Publish Failure: Choose at least one distribution channel.'], ['Refused to Publish Alert.  Service Returned Choose at least one distribution channel.'], -1],
+    ['a failed post', { postStatus: 500 }, ['Alert Publish Failure: Error Occurred Posting Alert.  Alert was NOT Published.'], ['Error posting Alert: '], -1],
+    ['a false confirmation', { confirm: false }, ['Alert Confirmation Failure: Error Occurred Confirming Alert Publish.  Alert was NOT Published'], ['Error confirming Alert: 57 ; Service Returned False'], 57],
+    ['a failed confirmation', { confirmStatus: 503 }, ['Alert Confirmation Failure: Error Occurred Confirming Alert Publish.  Check Login Portal to see if Alert has Published'], ['Error posting Alert: 57'], 57],
+  ])('%s ends with its dialog and log line, the overlay down, the draft kept', async (_case, change, shown, logged, notId) => {
+    await logIn();
+    Object.assign(answers, change);
+    view.ViewModel.Headline = 'Kept';
+    t.p.dialogs.answerConfirm('Yes');
+    const before = t.p.dialogs.shown.length;
+    view.btnPublishClicked();
+    await flush();
+    expect(dialogs().slice(before).filter((d) => !d.startsWith('Confirm Alert Publish'))).toEqual(shown);
+    const lines = t.s.Logger.lines.map((l) => l.message);
+    for (const line of logged) expect(lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(t.overlay.at(-1)).toBe('hide');
+    expect(view.ViewModel.Headline).toBe('Kept');
+    expect(view.ViewModel.NotId).toBe(notId);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect(view.IsPublishing).toBe(false);
+    // No log line carries the password's hash.
+    expect(JSON.stringify(t.s.Logger.lines)).not.toContain(list.ConfirmAlertPasswordHash);
+  });
+});
