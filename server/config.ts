@@ -24,6 +24,9 @@ export interface ServiceConfig {
   /** How far a signed timestamp may lie from the service's clock, either way. */
   timestampWindowSeconds: number;
   logLevel: string;
+  /** Wrong PINs one device may enter for one group within the window before it is refused. */
+  pinMaxFailures: number;
+  pinFailureWindowSeconds: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -69,6 +72,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     confirmTtlSeconds: integer(env, 'CONFIRM_TTL_SECONDS', 900, 1, 86400),
     timestampWindowSeconds: integer(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1, 86400),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
+    pinFailureWindowSeconds: integer(env, 'PIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
   };
 }
 
