@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { expectNoSeriousA11yViolations, expectPageShown, saveScreenshot } from './support/app';
 
 // The app under service faults: every call failing, answers that never come, going offline.
 // Faults are made in this page's own network (page.route), so other journeys running against

@@ -133,7 +133,7 @@ describe('IonicLoadingOverlay', () => {
         create: async () => {
           let dismiss!: () => void;
           const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = () => resolve({ role: 'cancel' })));
-          return { present: async () => dismissals.push(dismiss), onDidDismiss: () => dismissed };
+          return { present: async () => void dismissals.push(dismiss), onDidDismiss: () => dismissed };
         },
       };
       return { controller, dismissOldest: async () => { dismissals.shift()!(); await settle(); } };
