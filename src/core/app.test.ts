@@ -133,7 +133,7 @@ describe('refresh timer', () => {
     const { ui, application } = fakeUi('Views/AlertsMap');
     app.application = application;
     const refreshAlerts = vi.fn();
-    app.Collaborators = { refreshAlerts, isMapKitPresent: () => true };
+    app.Collaborators = { refreshAlerts };
 
     app._armRefreshTimer();
     vi.advanceTimersByTime(60000);
@@ -156,7 +156,7 @@ describe('refresh timer', () => {
 
   it('keeps stepping when a refresh throws', () => {
     app.application = fakeUi().application;
-    app.Collaborators = { refreshAlerts: () => { throw new Error('list broke'); }, isMapKitPresent: () => true };
+    app.Collaborators = { refreshAlerts: () => { throw new Error('list broke'); } };
     expect(() => app.HandleRefreshes()).toThrow('list broke');
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -182,13 +182,11 @@ describe('connectivity notifications', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('restarts the client when the map kit is missing', () => {
+  it('never restarts the client: the map code is a chunk of the app, loaded (and retried) when a map screen asks', () => {
     const registration = registrationStub();
-    app.Collaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => false };
-    app._online();
-    app._online();
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(registration.CheckRegistrationFromConnectionRecovery).not.toHaveBeenCalled();
+    for (let i = 0; i < 4; i++) app._online();
+    expect(reload).not.toHaveBeenCalled();
+    expect(registration.CheckRegistrationFromConnectionRecovery).toHaveBeenCalledTimes(3);
   });
 
   it.each<[string, boolean]>([
@@ -300,7 +298,7 @@ describe('lifecycle and position', () => {
     try {
       app.application = fakeUi('viewAlertsList').application;
       const refreshAlerts = vi.fn();
-      app.Collaborators = { refreshAlerts, isMapKitPresent: () => true };
+      app.Collaborators = { refreshAlerts };
       app._armRefreshTimer();
       vi.advanceTimersByTime(50000);
       app._appResumed();

@@ -43,8 +43,6 @@ export interface UiApplication {
 export interface AppCollaborators {
   /** Re-reads the alerts list (its view model's `RefreshAlerts`). */
   refreshAlerts(): void;
-  /** Whether the map kit can load; a connectivity notification without it restarts the client. */
-  isMapKitPresent(): boolean;
 }
 
 /** What `app` itself uses of the device registration. */
@@ -108,7 +106,7 @@ export class VykApp implements AppServices {
   ConnectionStateViewModel: ConnectionStateViewModel | null = null;
   /** The UI application; absent until start-up has built it. */
   application: UiApplication | null = null;
-  Collaborators: AppCollaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => true };
+  Collaborators: AppCollaborators = { refreshAlerts: () => undefined };
   /** Where strips, covers and links are drawn; boot installs the page's. */
   Shell: AppShell = headlessShell;
 
@@ -378,12 +376,10 @@ export class VykApp implements AppServices {
       this.SkipFirstOnlineEvent = false;
       return;
     }
-    if (this.Collaborators.isMapKitPresent()) {
-      this.UpdateConnectionStatus();
-      this.Settings?.DeviceRegistration?.CheckRegistrationFromConnectionRecovery();
-    } else {
-      this.env.reload();
-    }
+    // No restart for missing map code: it is a chunk of this app, loaded when a map screen
+    // first asks and tried again after a failed load, so a reload would only lose the page.
+    this.UpdateConnectionStatus();
+    this.Settings?.DeviceRegistration?.CheckRegistrationFromConnectionRecovery();
   }
 
   _onBackKeyDown(): void {
