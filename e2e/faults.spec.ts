@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { ChunkLoadFailedText } from '../src/core/chunkLoad';
+import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pageLocator, saveScreenshot } from './support/app';
 
 // The app under service faults: every call failing, answers that never come, going offline.
 // Faults are made in this page's own network (page.route), so other journeys running against
@@ -123,5 +124,83 @@ test.describe('under service faults', () => {
     expect(deletion!.path).toMatch(new RegExp(`^Alerts/Delete/${id}/[0-9a-f]{64}/\\d+$`));
     expect((await sent(deviceId, 'Nonce')).map((r) => r.status)).toEqual([200]);
     expect(await isActive(id)).toBe(false);
+  });
+});
+
+test.describe('going offline in the browser', () => {
+  const LIST = 'Views/Settings/LocationsList';
+  const EDIT = 'Views/Settings/LocationEdit';
+  const nameField = (editor: Locator) => editor.getByRole('textbox', { name: 'Name:' });
+  const addressField = (editor: Locator) => editor.getByRole('textbox', { name: 'Address:' });
+
+  async function typeALocation(page: Page): Promise<Locator> {
+    await pageLocator(page, LIST).getByRole('button', { name: 'Add Location' }).tap();
+    const editor = await expectPageShown(page, EDIT);
+    await nameField(editor).fill('Cabin up the canyon');
+    await addressField(editor).fill('1777 Broadway');
+    return editor;
+  }
+
+  test.describe('without the app cache', () => {
+    test.use({ serviceWorkers: 'block' });
+
+    test('a screen whose code cannot load says so and never reloads the page: what was typed stays', async ({ page }) => {
+      await gotoApp(page, `/${LIST}`);
+      await registeredDeviceId(page);
+      const editor = await typeALocation(page);
+      await page.evaluate(() => ((window as unknown as { __beforeFault: boolean }).__beforeFault = true));
+      // The map pin screen's code is a chunk of its own, loaded on its first visit: that load fails.
+      await page.route('**/assets/LocationEditMapView-*.js', (route) => route.abort('internetdisconnected'));
+      await editor.getByRole('button', { name: 'Map', exact: true }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog).toContainText(ChunkLoadFailedText);
+      await expectNoSeriousA11yViolations(page, 'the message of a screen that could not load');
+      await saveScreenshot(page, 'faults-chunk-load-failed');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(await page.evaluate(() => '__beforeFault' in window), 'the page was reloaded').toBe(true);
+      await expectPageShown(page, EDIT);
+      await expect(nameField(editor)).toHaveValue('Cabin up the canyon');
+    });
+  });
+
+  test('after one visit the app starts offline from its cache, shows the stored alerts and the offline line, and keeps a location whose save failed', async ({ page, context }) => {
+    const list = await gotoApp(page, '/');
+    await registeredDeviceId(page);
+    await expect(list.locator('ion-item-sliding').first()).toBeVisible();
+    const headlines = await list.locator('ion-item-sliding').allTextContents();
+    // The app's own files are in the cache once its worker is active.
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (registration.active?.state !== 'activated') {
+        await new Promise<void>((resolve) => registration.active!.addEventListener('statechange', () => registration.active!.state === 'activated' && resolve()));
+      }
+    });
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('html[data-app-ready="true"]')).toHaveCount(1, { timeout: 20000 });
+    const offline = await expectPageShown(page, 'viewAlertsList');
+    await expect(offline.getByText(/^Offline/)).toBeVisible();
+    await expect(offline.locator('ion-item-sliding').first()).toBeVisible();
+    expect(await offline.locator('ion-item-sliding').count()).toBe(headlines.length);
+    await saveScreenshot(page, 'faults-offline-start');
+    await expectNoSeriousA11yViolations(page, 'the alerts list started offline');
+
+    await page.getByRole('tab', { name: 'Settings' }).tap();
+    const menu = await expectPageShown(page, 'Views/Settings/Settings');
+    await menu.locator('ion-item', { hasText: 'Alert Locations' }).click();
+    await expectPageShown(page, LIST);
+    const editor = await typeALocation(page);
+    await editor.getByRole('button', { name: 'Save', exact: true }).tap();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toBeVisible();
+    await saveScreenshot(page, 'faults-offline-save-failed');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expectPageShown(page, EDIT);
+    await expect(nameField(editor)).toHaveValue('Cabin up the canyon');
+    await expect(addressField(editor)).toHaveValue('1777 Broadway');
+    await context.setOffline(false);
   });
 });

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockIn
 import { watch, nextTick } from 'vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL as NodeURL } from 'node:url';
-import { createApp, VykApp, type AppHost, type UiApplication } from './app';
+import { createApp, UnsavedInputKeptText, VykApp, type AppHost, type UiApplication } from './app';
+import { headlessShell } from './appShell';
+import { ChunkLoadFailedText } from './chunkLoad';
 import { installApp } from './appContext';
 import { ConnectionStateViewModel } from './ConnectionStateViewModel';
 import { CurrentPositionWatch } from './CurrentPositionWatch';
@@ -258,6 +260,23 @@ describe('GeneralErrorHandler', () => {
     p.dialogs.dismissAlert();
     await settle();
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { name: 'a screen\'s code that did not load', message: 'TypeError: Failed to fetch dynamically imported module: https://app.test/assets/AlertsMapView-x.js', unsaved: false, says: ChunkLoadFailedText },
+    { name: 'a style sheet that did not load', message: 'Error: Unable to preload CSS for /assets/LocationEditView-x.css', unsaved: false, says: ChunkLoadFailedText },
+    { name: 'an error while a screen holds unsaved input', message: 'Boom', unsaved: true, says: `General Error: Boom.  ${UnsavedInputKeptText}` },
+  ])('never reloads for $name: it says so, and a later error can say so again', async ({ message, unsaved, says }) => {
+    app.Shell = { ...headlessShell, hasUnsavedInput: () => unsaved };
+    app.ShowLoadingPanel();
+    app.GeneralErrorHandler(message, '', 0);
+    expect(p.overlay.visible).toBe(false);
+    expect(p.dialogs.last?.message).toBe(says);
+    p.dialogs.dismissAlert();
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+    app.GeneralErrorHandler(message, '', 0);
+    expect(p.dialogs.alerts).toHaveLength(2);
   });
 
   it('answers uncaught errors and unhandled rejections alike, one dialog at a time', async () => {

@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import type { ConnectionStateViewModel } from './ConnectionStateViewModel';
 import type { PushManager } from './PushManager';
 import type { AjaxResponse, AppServices, CallOptions, PositionRecord, RegistrationLike } from './appContext';
+import { ChunkLoadFailedText, ChunkLoadFailedTitle, IsChunkLoadFailure } from './chunkLoad';
 import { Logger, MessageTypes } from './Logger';
 import { ServiceClient } from './ServiceClient';
 import * as Signing from './signing';
@@ -28,6 +29,7 @@ export const RootBackButtonTarget = 'ROOT';
 export const AlertsListView = 'viewAlertsList';
 export const GeneralErrorTitle = 'General Error';
 export const SimulatorReloadHint = "jk - you're in a IsInSimulator.  use the 'ReLoad' Button";
+export const UnsavedInputKeptText = 'What you entered is kept: save it, then restart the app.';
 
 /** The UI framework's application as `app` drives it (made at start-up over the router). */
 export interface UiApplication {
@@ -333,6 +335,20 @@ export class VykApp implements AppServices {
     if (this._errorDialogUp) return;
     this._errorDialogUp = true;
     const dialogs = platform().dialogs;
+    const answered = () => {
+      this._errorDialogUp = false;
+    };
+    // A part of the app that did not load is no fault of the page: a reload would land on the
+    // browser's offline page and lose what was typed. The next visit to that part tries again.
+    if (IsChunkLoadFailure(message)) {
+      void dialogs.alert(ChunkLoadFailedText, ChunkLoadFailedTitle).catch(() => undefined).finally(answered);
+      return;
+    }
+    // Nor does the page restart under input the person has not saved.
+    if (this.Shell.hasUnsavedInput()) {
+      void dialogs.alert(`General Error: ${message}.  ${UnsavedInputKeptText}`, GeneralErrorTitle).catch(() => undefined).finally(answered);
+      return;
+    }
     const afterDismissed = () => {
       if (!this.IsInSimulator) {
         this.env.reload();
@@ -341,9 +357,7 @@ export class VykApp implements AppServices {
       void dialogs
         .alert(SimulatorReloadHint, GeneralErrorTitle)
         .catch(() => undefined)
-        .finally(() => {
-          this._errorDialogUp = false;
-        });
+        .finally(answered);
     };
     dialogs.alert(`General Error: ${message}.  Attempting to restart app.`, GeneralErrorTitle).then(afterDismissed, afterDismissed);
   }
