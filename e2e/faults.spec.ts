@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
 import { ChunkLoadFailedText } from '../src/core/chunkLoad';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pageLocator, saveScreenshot } from './support/app';
+import { devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pageLocator, saveScreenshot } from './support/app';
 
 // The app under service faults: every call failing, answers that never come, going offline.
 // Faults are made in this page's own network (page.route), so other journeys running against
@@ -142,8 +142,6 @@ test.describe('going offline in the browser', () => {
   }
 
   test.describe('without the app cache', () => {
-    test.use({ serviceWorkers: 'block' });
-
     test('a screen whose code cannot load says so and never reloads the page: what was typed stays', async ({ page }) => {
       await gotoApp(page, `/${LIST}`);
       await registeredDeviceId(page);
@@ -164,43 +162,53 @@ test.describe('going offline in the browser', () => {
     });
   });
 
-  test('after one visit the app starts offline from its cache, shows the stored alerts and the offline line, and keeps a location whose save failed', async ({ page, context }) => {
-    const list = await gotoApp(page, '/');
-    await registeredDeviceId(page);
-    await expect(list.locator('ion-item-sliding').first()).toBeVisible();
-    const headlines = await list.locator('ion-item-sliding').allTextContents();
-    // The app's own files are in the cache once its worker is active.
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      if (registration.active?.state !== 'activated') {
-        await new Promise<void>((resolve) => registration.active!.addEventListener('statechange', () => registration.active!.state === 'activated' && resolve()));
-      }
+  test.describe('with the app cache', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test('after one visit the app starts offline from its cache, shows the stored alerts and the offline line, and keeps a location whose save failed', async ({ page, context }) => {
+      const list = await gotoApp(page, '/');
+      await registeredDeviceId(page);
+      await expect(list.locator('ion-item-sliding').first()).toBeVisible();
+      const headlines = await list.locator('ion-item-sliding').allTextContents();
+      // The app's own files are in the cache once its worker is active.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        if (registration.active?.state !== 'activated') {
+          await new Promise<void>((resolve) => registration.active!.addEventListener('statechange', () => registration.active!.state === 'activated' && resolve()));
+        }
+      });
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('html[data-app-ready="true"]')).toHaveCount(1, { timeout: 20000 });
+      const offline = await expectPageShown(page, 'viewAlertsList');
+      await expect(offline.getByText(/^Offline/)).toBeVisible();
+      await expect(offline.locator('ion-item-sliding').first()).toBeVisible();
+      expect(await offline.locator('ion-item-sliding').count()).toBe(headlines.length);
+      await saveScreenshot(page, 'faults-offline-start');
+      await expectNoSeriousA11yViolations(page, 'the alerts list started offline');
+
+      await page.getByRole('tab', { name: 'Settings' }).tap();
+      const menu = await expectPageShown(page, 'Views/Settings/Settings');
+      await menu.locator('ion-item', { hasText: 'Alert Locations' }).click();
+      await expectPageShown(page, LIST);
+      // The saved locations cannot be read offline, and it says so.
+      const readFailed = page.locator('ion-alert').filter({ hasText: 'Error encountered retrieving location information' });
+      await readFailed.getByRole('button', { name: 'OK' }).click();
+      await expect(readFailed).toHaveCount(0);
+      const editor = await typeALocation(page);
+      await editor.getByRole('button', { name: 'Save', exact: true }).tap();
+      // Saving an address starts by finding it, which fails offline and says so.
+      const dialog = page.locator('ion-alert');
+      await expect(dialog).toContainText('Errors Encountered Geocoding that Address.');
+      await expectBusyOverlayGone(page, 'the failed save');
+      await saveScreenshot(page, 'faults-offline-save-failed');
+      await dialog.getByRole('button').click();
+      await expect(dialog).toHaveCount(0);
+      await expectPageShown(page, EDIT);
+      await expect(nameField(editor)).toHaveValue('Cabin up the canyon');
+      await expect(addressField(editor)).toHaveValue('1777 Broadway');
+      await context.setOffline(false);
     });
-
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.locator('html[data-app-ready="true"]')).toHaveCount(1, { timeout: 20000 });
-    const offline = await expectPageShown(page, 'viewAlertsList');
-    await expect(offline.getByText(/^Offline/)).toBeVisible();
-    await expect(offline.locator('ion-item-sliding').first()).toBeVisible();
-    expect(await offline.locator('ion-item-sliding').count()).toBe(headlines.length);
-    await saveScreenshot(page, 'faults-offline-start');
-    await expectNoSeriousA11yViolations(page, 'the alerts list started offline');
-
-    await page.getByRole('tab', { name: 'Settings' }).tap();
-    const menu = await expectPageShown(page, 'Views/Settings/Settings');
-    await menu.locator('ion-item', { hasText: 'Alert Locations' }).click();
-    await expectPageShown(page, LIST);
-    const editor = await typeALocation(page);
-    await editor.getByRole('button', { name: 'Save', exact: true }).tap();
-    const dialog = page.locator('ion-alert');
-    await expect(dialog).toBeVisible();
-    await saveScreenshot(page, 'faults-offline-save-failed');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toHaveCount(0);
-    await expectPageShown(page, EDIT);
-    await expect(nameField(editor)).toHaveValue('Cabin up the canyon');
-    await expect(addressField(editor)).toHaveValue('1777 Broadway');
-    await context.setOffline(false);
   });
 });
