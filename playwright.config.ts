@@ -22,6 +22,9 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'America/Chicago',
     trace: 'retain-on-failure',
+    // The app's offline cache (a service worker) is met only by the journey that needs it: it
+    // would serve the app's files past the routes the other journeys set.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: resolveChromium(),
       args: CHROMIUM_ARGS,

@@ -1,10 +1,31 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The built web app keeps its own files for offline starts (src/platform/appCache.ts
+    // registers the worker, in a browser only). The service's answers are never cached: the app
+    // keeps its last-known alerts itself, and every other answer must be fresh.
+    VitePWA({
+      injectRegister: false,
+      // A new version waits for every tab of the old one to close: it never reloads a page.
+      registerType: 'prompt',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,ico,png,svg,jpg,gif,wav}'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        // Any screen's address opens the app; the service and the dev tools are never the app.
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/MobileDeviceService\.svc(?:\/|$)/, /^\/__/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

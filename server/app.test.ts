@@ -139,6 +139,27 @@ describe('frame', () => {
   });
 });
 
+describe('request rate', () => {
+  it('limits requests per caller address over a window, answering 429 with the wait', async () => {
+    const app = await start({ rateLimitMax: 5, rateLimitWindowSeconds: 60 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 7; i++) statuses.push((await app.inject({ method: 'GET', url: `${PREFIX}Device/Register` })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    const refused = await app.inject({ method: 'GET', url: `${PREFIX}Alerts/List` });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ Message: expect.stringMatching(/Too many requests/) });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another address is not held back.
+    expect((await app.inject({ method: 'GET', url: `${PREFIX}Device/Register`, remoteAddress: '10.0.0.9' })).statusCode).toBe(200);
+  });
+
+  it('admits many devices of one address by default', async () => {
+    const app = await start();
+    const answers = await Promise.all(Array.from({ length: 300 }, () => app.inject({ method: 'GET', url: `${PREFIX}Device/Register` })));
+    expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+  });
+});
+
 describe('serving the client', () => {
   let dir: string;
   beforeAll(() => {

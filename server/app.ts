@@ -12,6 +12,7 @@ import { allowAppOrigins } from './plugins/cors';
 import { DevState, installDevHooks } from './plugins/devHooks';
 import { answerFailures } from './plugins/errors';
 import { readJsonBodies } from './plugins/jsonBody';
+import { limitRequestRate } from './plugins/rateLimit';
 import { applySchemas } from './plugins/validation';
 import { devToolRoutes, serviceRoutes } from './routes/index';
 import { AppPage } from './schemas/page';
@@ -73,6 +74,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     readJsonBodies(app);
     if (options.checkAnswers) checkAnswers(app);
     await allowAppOrigins(app, config.corsOrigins);
+    await limitRequestRate(app, config.rateLimitMax, config.rateLimitWindowSeconds);
 
     const dev = isDevMode(config);
     const devState = new DevState();

@@ -24,6 +24,17 @@ export interface ServiceConfig {
   /** How far a signed timestamp may lie from the service's clock, either way. */
   timestampWindowSeconds: number;
   logLevel: string;
+  /** Wrong PINs one device may enter for one group within the window before it is refused. */
+  pinMaxFailures: number;
+  pinFailureWindowSeconds: number;
+  /** Requests one address may make within the window (many devices may share an address). */
+  rateLimitMax: number;
+  rateLimitWindowSeconds: number;
+  /** Log posts and submitted consoles one caller may send within the rate window. */
+  logRateLimitMax: number;
+  /** Stored log entries and submitted consoles kept; the oldest go first. */
+  logMaxEntries: number;
+  logMaxSubmissions: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -69,6 +80,13 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     confirmTtlSeconds: integer(env, 'CONFIRM_TTL_SECONDS', 900, 1, 86400),
     timestampWindowSeconds: integer(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1, 86400),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
+    pinFailureWindowSeconds: integer(env, 'PIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 20000, 1, 10_000_000),
+    rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
+    logRateLimitMax: integer(env, 'LOG_RATE_LIMIT_MAX', 120, 1, 1_000_000),
+    logMaxEntries: integer(env, 'LOG_MAX_ENTRIES', 20000, 1, 10_000_000),
+    logMaxSubmissions: integer(env, 'LOG_MAX_SUBMISSIONS', 1000, 1, 1_000_000),
   };
 }
 

@@ -409,4 +409,26 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'spent log-in signatures, failed PIN attempts',
+    up(db) {
+      db.exec(`
+        -- A log-in signature is accepted once: kept until its timestamp leaves the window.
+        CREATE TABLE spent_logins (
+          hmac TEXT PRIMARY KEY,
+          expires_at INTEGER NOT NULL
+        );
+        CREATE INDEX spent_logins_expiry ON spent_logins(expires_at);
+
+        -- Wrong PINs per device and group, counted over a time window.
+        CREATE TABLE pin_failures (
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          group_id INTEGER NOT NULL,
+          failed_at INTEGER NOT NULL
+        );
+        CREATE INDEX pin_failures_by_device ON pin_failures(device_id, group_id, failed_at);
+      `);
+    },
+  },
 ];

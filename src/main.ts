@@ -10,5 +10,7 @@ import './theme/variables.css';
 import './theme/global.css';
 
 import { boot } from './boot';
+import { keepAppForOffline } from './platform/appCache';
 
 boot();
+keepAppForOffline();

@@ -18,9 +18,10 @@ describe('a request that fails its route schema', () => {
   const home = { Name: 'Home', SystemKey: 'bouldercounty', Address: { StreetAddress: '1325 Pearl Street', Geometry: 'POINT(-105.2778 40.0178)' } };
 
   it.each([
-    ['POST', 'Log', { Message: 'x', Type: '2' }, 'Type must be a whole number'],
+    ['POST', 'Log', { Message: 'x', Type: '2' }, 'Type must be a whole number from 0 to 2'],
     ['POST', 'Log', { Message: 'x' }, 'Type is required'],
-    ['POST', 'SubmitLog', 7, 'The body must be a JSON list of texts'],
+    ['POST', 'SubmitLog', 7, 'The body must be a JSON list of texts (at most 100, each of at most 8192 characters)'],
+    ['POST', 'Log', { Message: 'x', Type: 7 }, 'Type must be a whole number from 0 to 2'],
     ['POST', 'Locations/Save', { ...home, Address: { ...home.Address, City: 5 } }, 'Address.City must be a text of at most 200 characters'],
     ['POST', 'Locations/Save', { ...home, StateID: 'eight' }, 'StateID must be a whole number, as a number or a text'],
     ['POST', 'Locations/Save', { ...home, Warnings: [{ Name: 'Severe Weather' }] }, 'Warnings[0].UniqueId is required'],

@@ -24,7 +24,12 @@ function loginHeaders(userName: string, password: string, timestamp = now()): Re
 const get = (path: string, headers: Record<string, string> = {}, who: TestDevice = device) =>
   server.app.inject({ method: 'GET', url: `${PREFIX}${path}`, headers: { ...who.headers, ...headers } });
 
-const logIn = (userName: string, password: string, who: TestDevice = device) => get('Device/AddCivilianAccount', loginHeaders(userName, password), who);
+// Each log-in a second after the last, as a person types them: a log-in's signature is spent once used.
+const logIn = (userName: string, password: string, who: TestDevice = device) => {
+  const headers = loginHeaders(userName, password);
+  server.clock.advance(1);
+  return get('Device/AddCivilianAccount', headers, who);
+};
 const loginState = (who: TestDevice = device) => get('Device/CheckLoginState', {}, who).then((r) => r.json() as { SystemKey: string; IsNotifier: boolean }[]);
 const links = () => server.app.service.db.prepare('SELECT COUNT(*) FROM device_accounts').pluck().get() as number;
 
@@ -92,6 +97,30 @@ describe('Device/AddCivilianAccount', () => {
     const res = await get('Device/AddCivilianAccount', headers);
     expect(res.statusCode).toBe(400);
     expect((res.json() as { Message: string }).Message).toMatch(/Authorization/);
+  });
+
+  it('accepts a log-in signature once: a captured header replayed from another device is refused', async () => {
+    const captured = loginHeaders('notifier1', demo('notifier1').password);
+    expect((await get('Device/AddCivilianAccount', captured)).statusCode).toBe(200);
+    const thief = await registerDevice(server.app, 'iOS');
+    server.clock.advance(60);
+    for (const who of [thief, device]) {
+      const replay = await get('Device/AddCivilianAccount', captured, who);
+      expect(replay.statusCode).toBe(403);
+      expect((replay.json() as { Message: string }).Message).toMatch(/already used/);
+    }
+    expect(await loginState(thief)).toEqual([]);
+    // A fresh log-in of the same account still works.
+    expect((await logIn('notifier1', demo('notifier1').password, thief)).statusCode).toBe(200);
+  });
+
+  it('forgets spent signatures once their window is over', async () => {
+    for (let i = 0; i < 3; i++) await logIn('resident1', demo('resident1').password);
+    const spent = () => server.app.service.db.prepare('SELECT COUNT(*) FROM spent_logins').pluck().get() as number;
+    expect(spent()).toBe(3);
+    server.clock.advance(2 * server.app.service.config.timestampWindowSeconds + 1);
+    await logIn('resident1', demo('resident1').password);
+    expect(spent()).toBe(1);
   });
 
   it('needs a registered device', async () => {

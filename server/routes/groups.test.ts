@@ -72,6 +72,37 @@ describe('public groups', () => {
     expect(names(await read('ListUsersGroups'))).toEqual(['Weld County Growers']);
   });
 
+  it('tries one PIN per group and request: the same group repeated with other PINs is not tried again', async () => {
+    const fair = await available('Weld County Fair Volunteers');
+    const guesses = ['0000', '1111', '2468', '9999'].map((pin) => ({ ...fair, PasswordPin: pinDigest(pin) }));
+    const res = await save(guesses);
+    expect(res.statusCode).toBe(200);
+    expect((res.json() as Group[]).map((g) => g.Id)).toEqual([fair.Id]);
+    expect(await read('ListUsersGroups')).toEqual([]);
+  });
+
+  it('refuses a group after too many wrong PINs from one device, for a while, with a clear message', async () => {
+    await server.app.close();
+    server = await startTestServer({ pinMaxFailures: 3, pinFailureWindowSeconds: 600 });
+    device = await registerDevice(server.app, 'Android');
+    const fair = await available('Weld County Fair Volunteers');
+    const open = await available('Weld County Growers');
+    for (const pin of ['0000', '1111', '2222']) expect((await save([{ ...fair, PasswordPin: pinDigest(pin) }])).json()).toHaveLength(1);
+    // The right PIN no longer helps, and the refusal changes nothing else in the request.
+    const locked = await save([open, { ...fair, PasswordPin: pinDigest('2468') }]);
+    expect(locked.statusCode).toBe(429);
+    expect((locked.json() as { Message: string }).Message).toMatch(/Too many wrong PINs for "Weld County Fair Volunteers".*try again in 10 minutes/);
+    expect(locked.headers['retry-after']).toBe('600');
+    expect(await read('ListUsersGroups')).toEqual([]);
+    // Another device, and another group, are not held back.
+    const other = await registerDevice(server.app, 'iOS');
+    expect((await save([{ ...fair, PasswordPin: pinDigest('2468') }], other)).json()).toEqual([]);
+    expect((await save([open])).json()).toEqual([]);
+    server.clock.advance(601);
+    expect((await save([{ ...fair, PasswordPin: pinDigest('2468') }])).json()).toEqual([]);
+    expect(names(await read('ListUsersGroups'))).toEqual(['Weld County Fair Volunteers']);
+  });
+
   it('makes the membership the list sent: members stay without their PIN, omitted ones leave', async () => {
     const fair = await available('Weld County Fair Volunteers');
     const open = await available('Weld County Growers');

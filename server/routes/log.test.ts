@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_LOG_TEXT, MAX_SUBMITTED_LINES } from '../schemas/log';
 import { count, PREFIX, registerDevice, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -69,5 +70,53 @@ describe('SubmitLog', () => {
     const res = await post('SubmitLog', body);
     expect(res.statusCode).toBe(400);
     expect(count(server.app, 'submitted_logs')).toBe(0);
+  });
+});
+
+describe('log caps', () => {
+  const big = (chars: number) => 'x'.repeat(chars);
+
+  it.each([
+    ['a message past the cap', 'Log?format=json&rand=1', { Message: big(MAX_LOG_TEXT + 1), Type: 2 }],
+    ['a type that is no level', 'Log?format=json&rand=1', { Message: 'x', Type: 1e308 }],
+    ['a negative type', 'Log?format=json&rand=1', { Message: 'x', Type: -1 }],
+    ['a megabyte of text', 'Log?format=json&rand=1', { Message: big(1024 * 1024), Type: 0 }],
+    ['a console line past the cap', 'SubmitLog', ['ok', big(MAX_LOG_TEXT + 1)]],
+    ['a console of too many lines', 'SubmitLog', Array.from({ length: MAX_SUBMITTED_LINES + 1 }, () => 'line')],
+  ])('refuses %s and stores nothing', async (_case, path, body) => {
+    const res = await post(path, body);
+    expect([400, 413]).toContain(res.statusCode);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect(count(server.app, 'logs') + count(server.app, 'submitted_logs')).toBe(0);
+  });
+
+  it("admits the client's own traffic: a full console of long lines, an error entry with a response body", async () => {
+    const errorLine = `Errorz! : HandleAjaxError.  url: x, textStatus:error, errorThrown: Bad GatewayResponseText: \r\n${big(MAX_LOG_TEXT - 200)}`;
+    expect((await post('Log?format=json&rand=1', { Message: errorLine.slice(10), Type: 2 })).statusCode).toBe(200);
+    expect((await post('SubmitLog', Array.from({ length: 50 }, () => errorLine))).statusCode).toBe(200);
+  });
+
+  it('keeps the stored log bounded: the oldest entries go first', async () => {
+    await server.app.close();
+    server = await startTestServer({ logMaxEntries: 3, logMaxSubmissions: 2 });
+    for (let i = 1; i <= 5; i++) await post('Log?format=json&rand=1', { Message: `entry ${i}`, Type: 2 });
+    for (let i = 1; i <= 4; i++) await post('SubmitLog', [`console ${i}`]);
+    const db = server.app.service.db;
+    expect(db.prepare('SELECT message FROM logs ORDER BY id').pluck().all()).toEqual(['entry 3', 'entry 4', 'entry 5']);
+    expect(db.prepare('SELECT lines FROM submitted_logs ORDER BY id').pluck().all()).toEqual(['["console 3"]', '["console 4"]']);
+  });
+
+  it('limits the rate per caller with a clear refusal, other callers unaffected', async () => {
+    await server.app.close();
+    server = await startTestServer({ logRateLimitMax: 3 });
+    const one = { VykDeviceID: 'device-one' };
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post('Log?format=json&rand=1', { Message: `m${i}`, Type: 2 }, one)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    const refused = await post('SubmitLog', ['x'], one);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ Message: expect.stringMatching(/Too many requests/) });
+    expect((await post('Log?format=json&rand=1', { Message: 'other', Type: 2 }, { VykDeviceID: 'device-two' })).statusCode).toBe(200);
+    expect(count(server.app, 'logs')).toBe(4);
   });
 });

@@ -2,25 +2,29 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { findDevice } from '../checks';
 import { identityOf, sendJson } from '../http';
-import { PostLog, SubmitLog } from '../schemas/log';
+import { perCallerLimit } from '../plugins/rateLimit';
+import { LOG_BODY_LIMIT, PostLog, SUBMIT_BODY_LIMIT, SubmitLog } from '../schemas/log';
 import { insertLog, insertSubmittedLog, type Sender } from '../store/logs';
 
 // Log posts may come before the device is registered: the sender is kept as it says it is.
+// Anyone may post, so entries are capped, posts are limited per caller and the stored log is
+// bounded, the oldest going first.
 function senderOf(request: FastifyRequest): Sender {
   return { identity: identityOf(request), verified: findDevice(request) !== null };
 }
 
 const logRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { db } = app.service;
+  const { db, config } = app.service;
+  const limit = perCallerLimit(app, config.logRateLimitMax, config.rateLimitWindowSeconds);
 
-  app.post('/Log', { schema: PostLog }, async (request, reply) => {
+  app.post('/Log', { schema: PostLog, bodyLimit: LOG_BODY_LIMIT, onRequest: limit }, async (request, reply) => {
     const { Message, Type } = request.body;
-    sendJson(reply, insertLog(db, { message: Message, type: Type }, senderOf(request), app.service.now()));
+    sendJson(reply, insertLog(db, { message: Message, type: Type }, senderOf(request), app.service.now(), config.logMaxEntries));
   });
 
   // The log number the user quotes to technical support.
-  app.post('/SubmitLog', { schema: SubmitLog }, async (request, reply) => {
-    sendJson(reply, insertSubmittedLog(db, request.body, senderOf(request), app.service.now()));
+  app.post('/SubmitLog', { schema: SubmitLog, bodyLimit: SUBMIT_BODY_LIMIT, onRequest: limit }, async (request, reply) => {
+    sendJson(reply, insertSubmittedLog(db, request.body, senderOf(request), app.service.now(), config.logMaxSubmissions));
   });
 };
 

@@ -15,20 +15,31 @@ function senderValues({ identity: id, verified }: Sender): unknown[] {
   return [id.deviceId, verified ? 1 : 0, id.appUniqueId, id.platform, id.deviceName, id.deviceVersion, id.appVersion, id.lat, id.lon];
 }
 
-/** Stores one log entry; answers its number. */
-export function insertLog(db: Db, entry: { message: string; type: number }, sender: Sender, now: number): number {
-  const result = db
-    .prepare(`INSERT INTO logs (received_at, message, type, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(now, entry.message, entry.type, ...senderValues(sender));
-  return Number(result.lastInsertRowid);
+/** Keeps the newest `keep` rows of a log table. */
+function trim(db: Db, table: 'logs' | 'submitted_logs', keep: number): void {
+  db.prepare(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`).run(keep);
 }
 
-/** Stores a console's lines, oldest first; answers the log number. */
-export function insertSubmittedLog(db: Db, lines: readonly string[], sender: Sender, now: number): number {
-  const result = db
-    .prepare(`INSERT INTO submitted_logs (received_at, lines, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(now, JSON.stringify(lines), ...senderValues(sender));
-  return Number(result.lastInsertRowid);
+/** Stores one log entry, keeping at most `keep`; answers its number. */
+export function insertLog(db: Db, entry: { message: string; type: number }, sender: Sender, now: number, keep: number): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare(`INSERT INTO logs (received_at, message, type, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(now, entry.message, entry.type, ...senderValues(sender));
+    trim(db, 'logs', keep);
+    return Number(result.lastInsertRowid);
+  })();
+}
+
+/** Stores a console's lines, oldest first, keeping at most `keep` consoles; answers the log number. */
+export function insertSubmittedLog(db: Db, lines: readonly string[], sender: Sender, now: number, keep: number): number {
+  return db.transaction(() => {
+    const result = db
+      .prepare(`INSERT INTO submitted_logs (received_at, lines, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(now, JSON.stringify(lines), ...senderValues(sender));
+    trim(db, 'submitted_logs', keep);
+    return Number(result.lastInsertRowid);
+  })();
 }
 
 /** Every submitted console with its lines as a list. */

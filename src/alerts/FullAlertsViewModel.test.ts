@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '@/platform/fakes';
 import { AlertsList } from './screens/AlertsListView';
-import { AlertsListViewModel } from './AlertsListViewModel';
+import { AlertsListViewModel, DeactivateFailedMessage } from './AlertsListViewModel';
 import { AlertView, DeactivateThisConfirmation } from './screens/ViewAlertView';
 import { FullAlertsViewModel, LoadFailedButton, LoadFailedMessage } from './FullAlertsViewModel';
 import { createTestbed, listEntry, Notifier, overlayDown, type Answer, type Testbed } from './alerts.fixture';
@@ -187,13 +187,31 @@ describe('the detail buttons', () => {
     expect(bed.navigations).toEqual([]);
   });
 
-  it('De-Activate "Yes" for an alert the list no longer holds sends nothing and still returns to the list', async () => {
-    await open(A); // the list has not been read
+  it.each([
+    { name: 'the list has not been read (opened by its address, from a push, after a reload)', read: false },
+    { name: 'the list no longer holds it', read: true },
+  ])('De-Activate "Yes" when $name: the nonce and the signed delete still go, then the list opens', async ({ read }) => {
+    if (read) {
+      await withList();
+      list.ViewModel.AlertsDataSource.data([]);
+    } else {
+      await open(A);
+    }
     bed.p.dialogs.answerConfirm('Yes');
     await screen.btnDeleteClicked();
     await settle();
-    expect(deletes()).toEqual([]);
+    expect(deletes()).toEqual([expect.stringMatching(/^Nonce\//), expect.stringMatching(new RegExp(`^Alerts/Delete/${A}/[0-9a-f]{64}/\\d+$`))]);
     expect(bed.navigations).toEqual(['viewAlertsList']);
+  });
+
+  it('a delete the service refuses for an alert the list does not hold says so', async () => {
+    await open(A);
+    bed.answer({ 'Alerts/Get/*': byPath, 'Nonce/*': { body: 'nonce-1' }, 'Alerts/Delete/*': { status: 503, body: 'down' } });
+    bed.p.dialogs.answerConfirm('Yes');
+    await screen.btnDeleteClicked();
+    await settle();
+    expect(bed.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'alert', message: DeactivateFailedMessage });
+    expect(overlayDown(bed)).toBe(true);
   });
 
   it('Map It! opens the map on this alert', async () => {

@@ -232,7 +232,6 @@ describe('start-up', () => {
     const notes = Object.values(NotYetAvailable).map((entry) => entry.what);
     const said = infos().filter((line) => notes.includes(line));
     expect(said).toEqual([...new Set(said)]);
-    expect(said).toContain(NotYetAvailable.isMapKitPresent.what);
     expect(said).toContain(NotYetAvailable.makeBackgroundUploads.what);
   });
 });

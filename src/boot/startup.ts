@@ -53,8 +53,6 @@ type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K]
  */
 export const NotYetAvailable: Stand = {
   makeBackgroundUploads: { what: 'BackgroundUploadsViewModel is not available yet; no uploads are counted', fallback: () => null },
-  // The map kit is bundled with the client rather than fetched from the map service.
-  isMapKitPresent: { what: 'No map kit check is available yet; the map kit counts as present', fallback: () => true },
 };
 
 /** The collaborators for one start: the given ones, and the stand-ins of the table for the rest. */

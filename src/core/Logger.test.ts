@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constants, Logger, Logging, MessageTypes, type MessageType } from './Logger';
+import { Constants, Logger, Logging, MaxLogTextLength, MessageTypes, type MessageType } from './Logger';
 import { installApp } from './appContext';
 import { createTestServices, TestRegistration, type TestServices } from './serviceClient.fixture';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
@@ -174,5 +174,34 @@ describe('submitting the console', () => {
     expect(p.dialogs.alerts.map((d) => d.message)).toEqual(['failed to submit log to tech support']);
     expect(s.Logger.lines).toEqual([]);
     expect(logger.ConsoleState.lines).toHaveLength(1);
+  });
+});
+
+describe('secrets and size', () => {
+  const hmac = '0f'.repeat(32);
+
+  it('writes no nonce, HMAC or token to any sink: the console, the service log, a submitted console', async () => {
+    const logger = makeLogger();
+    logger.Log('making a nonce request with nonce of N0nce-Secret_1', MessageTypes.INFO);
+    logger.Log(`HandleAjaxError.  url: ${ROOT}Nonce/${hmac}/1766400000, textStatus:error, errorThrown: Bad GatewayResponseText: \r\n{"AuthorizationToken":"t0ken"}`, MessageTypes.ERROR);
+    logger.btnSubmitLogClicked();
+    await settle();
+    const written = [...out.map((o) => o.text), ...logger.ConsoleState.lines.map((l) => l.text), ...domLines(), ...p.http.requests.map((r) => r.body ?? '')].join('\n');
+    expect(written).toContain('nonce of [redacted]');
+    expect(written).toContain('Nonce/[redacted]/1766400000');
+    for (const secret of ['N0nce-Secret_1', hmac, 't0ken']) expect(written).not.toContain(secret);
+  });
+
+  it('clips what it sends to the service log and a submitted console to what the service takes', async () => {
+    const logger = makeLogger();
+    logger.Log(`HandleAjaxError.  ResponseText: \r\n${'<p>gateway</p>'.repeat(2000)}`, MessageTypes.ERROR);
+    for (let i = 0; i < 60; i++) logger.Log(`line ${i} ${'x'.repeat(9000)}`);
+    logger.btnSubmitLogClicked();
+    await settle();
+    const [entry, submitted] = p.http.requests.map((r) => JSON.parse(r.body ?? 'null') as unknown);
+    expect((entry as { Message: string }).Message.length).toBeLessThanOrEqual(MaxLogTextLength);
+    expect((entry as { Message: string }).Message.startsWith('HandleAjaxError.  ResponseText:')).toBe(true);
+    expect(submitted as string[]).toHaveLength(50);
+    expect((submitted as string[]).every((line) => line.length <= MaxLogTextLength)).toBe(true);
   });
 });

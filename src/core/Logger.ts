@@ -6,6 +6,7 @@ import { Endpoints } from '@/core/protocol';
 import { platform, type Dialogs } from '@/platform';
 import LoggerConsole from './LoggerConsole.vue';
 import type { ConsoleLine, LoggerConsoleState } from './loggerConsoleState';
+import { RedactSecrets } from './redact';
 
 export type { ConsoleLine, LoggerConsoleState } from './loggerConsoleState';
 
@@ -33,6 +34,13 @@ export function SubmitLogSucceededMessage(logNumber: unknown): string {
   return `Submitted log to tech support.  Please contact technical support, and refer to log #: ${String(logNumber)}`;
 }
 
+
+/** The longest entry or console line the service log takes; longer ones are clipped to it. */
+export const MaxLogTextLength = 8192;
+
+function clip(text: string): string {
+  return text.length <= MaxLogTextLength ? text : `${text.slice(0, MaxLogTextLength - 1)}…`;
+}
 
 type WebViewConsole = Pick<Console, 'info' | 'warn' | 'error'>;
 
@@ -104,9 +112,11 @@ export class Logger {
 
   Log(message: string, level?: MessageType | null, post?: boolean): void {
     const type = level ?? MessageTypes.INFO;
-    const text = DisplayText(String(message), type);
+    // Messages carry addresses and answers; whatever secret they hold stops here.
+    const safe = RedactSecrets(String(message));
+    const text = DisplayText(safe, type);
     this.writeToWebViewConsole(text, type);
-    this.writeToWebService(String(message), type, post);
+    this.writeToWebService(safe, type, post);
     this.writeToUiConsole(text, type);
   }
 
@@ -120,7 +130,7 @@ export class Logger {
 
   /** Sends every console line, oldest first, to technical support and shows the log number. */
   btnSubmitLogClicked(): void {
-    const lines = this.ConsoleState.lines.map((line) => line.text);
+    const lines = this.ConsoleState.lines.map((line) => clip(line.text));
     const services = this.env.services();
     const show = (message: string) => {
       void this.env.dialogs().alert(message, SubmitLogTitle).catch(() => undefined);
@@ -173,7 +183,7 @@ export class Logger {
     const failed = (statusWord: string, reason: string, responseText: string) => {
       this._lastWebserviceError = this.env.now();
       const text = DisplayText(
-        `${Constants.WebServiceErrorMessage} url: ${address}, message: ${message}, textStatus=${statusWord}, errorThrown=${reason}, responsetext:${responseText}`,
+        RedactSecrets(`${Constants.WebServiceErrorMessage} url: ${address}, message: ${message}, textStatus=${statusWord}, errorThrown=${reason}, responsetext:${responseText}`),
         MessageTypes.ERROR,
       );
       this.writeToWebViewConsole(text, MessageTypes.ERROR);
@@ -186,7 +196,7 @@ export class Logger {
           url: address,
           dataType: 'json',
           contentType: 'application/json',
-          data: JSON.stringify({ Message: message, Type: type.Value }),
+          data: JSON.stringify({ Message: clip(message), Type: type.Value }),
           isLogToWs: true,
           success: () => {
             this._lastWebserviceError = null;

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockIn
 import { watch, nextTick } from 'vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath, URL as NodeURL } from 'node:url';
-import { createApp, VykApp, type AppHost, type UiApplication } from './app';
+import { createApp, UnsavedInputKeptText, VykApp, type AppHost, type UiApplication } from './app';
+import { headlessShell } from './appShell';
+import { ChunkLoadFailedText } from './chunkLoad';
 import { installApp } from './appContext';
 import { ConnectionStateViewModel } from './ConnectionStateViewModel';
 import { CurrentPositionWatch } from './CurrentPositionWatch';
@@ -133,7 +135,7 @@ describe('refresh timer', () => {
     const { ui, application } = fakeUi('Views/AlertsMap');
     app.application = application;
     const refreshAlerts = vi.fn();
-    app.Collaborators = { refreshAlerts, isMapKitPresent: () => true };
+    app.Collaborators = { refreshAlerts };
 
     app._armRefreshTimer();
     vi.advanceTimersByTime(60000);
@@ -156,7 +158,7 @@ describe('refresh timer', () => {
 
   it('keeps stepping when a refresh throws', () => {
     app.application = fakeUi().application;
-    app.Collaborators = { refreshAlerts: () => { throw new Error('list broke'); }, isMapKitPresent: () => true };
+    app.Collaborators = { refreshAlerts: () => { throw new Error('list broke'); } };
     expect(() => app.HandleRefreshes()).toThrow('list broke');
     expect(vi.getTimerCount()).toBe(1);
   });
@@ -182,13 +184,11 @@ describe('connectivity notifications', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('restarts the client when the map kit is missing', () => {
+  it('never restarts the client: the map code is a chunk of the app, loaded (and retried) when a map screen asks', () => {
     const registration = registrationStub();
-    app.Collaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => false };
-    app._online();
-    app._online();
-    expect(reload).toHaveBeenCalledTimes(1);
-    expect(registration.CheckRegistrationFromConnectionRecovery).not.toHaveBeenCalled();
+    for (let i = 0; i < 4; i++) app._online();
+    expect(reload).not.toHaveBeenCalled();
+    expect(registration.CheckRegistrationFromConnectionRecovery).toHaveBeenCalledTimes(3);
   });
 
   it.each<[string, boolean]>([
@@ -262,6 +262,23 @@ describe('GeneralErrorHandler', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'a screen\'s code that did not load', message: 'TypeError: Failed to fetch dynamically imported module: https://app.test/assets/AlertsMapView-x.js', unsaved: false, says: ChunkLoadFailedText },
+    { name: 'a style sheet that did not load', message: 'Error: Unable to preload CSS for /assets/LocationEditView-x.css', unsaved: false, says: ChunkLoadFailedText },
+    { name: 'an error while a screen holds unsaved input', message: 'Boom', unsaved: true, says: `General Error: Boom.  ${UnsavedInputKeptText}` },
+  ])('never reloads for $name: it says so, and a later error can say so again', async ({ message, unsaved, says }) => {
+    app.Shell = { ...headlessShell, hasUnsavedInput: () => unsaved };
+    app.ShowLoadingPanel();
+    app.GeneralErrorHandler(message, '', 0);
+    expect(p.overlay.visible).toBe(false);
+    expect(p.dialogs.last?.message).toBe(says);
+    p.dialogs.dismissAlert();
+    await settle();
+    expect(reload).not.toHaveBeenCalled();
+    app.GeneralErrorHandler(message, '', 0);
+    expect(p.dialogs.alerts).toHaveLength(2);
+  });
+
   it('answers uncaught errors and unhandled rejections alike, one dialog at a time', async () => {
     const target = new EventTarget();
     app._installGeneralErrorHandler(target);
@@ -300,7 +317,7 @@ describe('lifecycle and position', () => {
     try {
       app.application = fakeUi('viewAlertsList').application;
       const refreshAlerts = vi.fn();
-      app.Collaborators = { refreshAlerts, isMapKitPresent: () => true };
+      app.Collaborators = { refreshAlerts };
       app._armRefreshTimer();
       vi.advanceTimersByTime(50000);
       app._appResumed();

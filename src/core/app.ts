@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import type { ConnectionStateViewModel } from './ConnectionStateViewModel';
 import type { PushManager } from './PushManager';
 import type { AjaxResponse, AppServices, CallOptions, PositionRecord, RegistrationLike } from './appContext';
+import { ChunkLoadFailedText, ChunkLoadFailedTitle, IsChunkLoadFailure } from './chunkLoad';
 import { Logger, MessageTypes } from './Logger';
 import { ServiceClient } from './ServiceClient';
 import * as Signing from './signing';
@@ -28,6 +29,7 @@ export const RootBackButtonTarget = 'ROOT';
 export const AlertsListView = 'viewAlertsList';
 export const GeneralErrorTitle = 'General Error';
 export const SimulatorReloadHint = "jk - you're in a IsInSimulator.  use the 'ReLoad' Button";
+export const UnsavedInputKeptText = 'What you entered is kept: save it, then restart the app.';
 
 /** The UI framework's application as `app` drives it (made at start-up over the router). */
 export interface UiApplication {
@@ -43,8 +45,6 @@ export interface UiApplication {
 export interface AppCollaborators {
   /** Re-reads the alerts list (its view model's `RefreshAlerts`). */
   refreshAlerts(): void;
-  /** Whether the map kit can load; a connectivity notification without it restarts the client. */
-  isMapKitPresent(): boolean;
 }
 
 /** What `app` itself uses of the device registration. */
@@ -108,7 +108,7 @@ export class VykApp implements AppServices {
   ConnectionStateViewModel: ConnectionStateViewModel | null = null;
   /** The UI application; absent until start-up has built it. */
   application: UiApplication | null = null;
-  Collaborators: AppCollaborators = { refreshAlerts: () => undefined, isMapKitPresent: () => true };
+  Collaborators: AppCollaborators = { refreshAlerts: () => undefined };
   /** Where strips, covers and links are drawn; boot installs the page's. */
   Shell: AppShell = headlessShell;
 
@@ -335,6 +335,20 @@ export class VykApp implements AppServices {
     if (this._errorDialogUp) return;
     this._errorDialogUp = true;
     const dialogs = platform().dialogs;
+    const answered = () => {
+      this._errorDialogUp = false;
+    };
+    // A part of the app that did not load is no fault of the page: a reload would land on the
+    // browser's offline page and lose what was typed. The next visit to that part tries again.
+    if (IsChunkLoadFailure(message)) {
+      void dialogs.alert(ChunkLoadFailedText, ChunkLoadFailedTitle).catch(() => undefined).finally(answered);
+      return;
+    }
+    // Nor does the page restart under input the person has not saved.
+    if (this.Shell.hasUnsavedInput()) {
+      void dialogs.alert(`General Error: ${message}.  ${UnsavedInputKeptText}`, GeneralErrorTitle).catch(() => undefined).finally(answered);
+      return;
+    }
     const afterDismissed = () => {
       if (!this.IsInSimulator) {
         this.env.reload();
@@ -343,9 +357,7 @@ export class VykApp implements AppServices {
       void dialogs
         .alert(SimulatorReloadHint, GeneralErrorTitle)
         .catch(() => undefined)
-        .finally(() => {
-          this._errorDialogUp = false;
-        });
+        .finally(answered);
     };
     dialogs.alert(`General Error: ${message}.  Attempting to restart app.`, GeneralErrorTitle).then(afterDismissed, afterDismissed);
   }
@@ -378,12 +390,10 @@ export class VykApp implements AppServices {
       this.SkipFirstOnlineEvent = false;
       return;
     }
-    if (this.Collaborators.isMapKitPresent()) {
-      this.UpdateConnectionStatus();
-      this.Settings?.DeviceRegistration?.CheckRegistrationFromConnectionRecovery();
-    } else {
-      this.env.reload();
-    }
+    // No restart for missing map code: it is a chunk of this app, loaded when a map screen
+    // first asks and tried again after a failed load, so a reload would only lose the page.
+    this.UpdateConnectionStatus();
+    this.Settings?.DeviceRegistration?.CheckRegistrationFromConnectionRecovery();
   }
 
   _onBackKeyDown(): void {

@@ -37,6 +37,8 @@ export interface AppShell {
   routeLinks(prefix: string, open: (url: string) => void): void;
   /** Restarts the client. */
   reload(): void;
+  /** Whether a screen still open holds input the person typed (a restart would lose it). */
+  hasUnsavedInput(): boolean;
 }
 
 /** No page to draw on (tests, and before boot installs the real shell). */
@@ -48,4 +50,5 @@ export const headlessShell: AppShell = Object.freeze({
   pinPanelToBottom: () => undefined,
   routeLinks: () => undefined,
   reload: () => undefined,
+  hasUnsavedInput: () => false,
 });

@@ -42,6 +42,17 @@ function errorText(error: unknown): string {
   return typeof reason === 'string' && reason !== '' ? reason : String(error);
 }
 
+/** The service's message of a 429 (too many wrong PINs for a group), or null. */
+function refusalOf(response: { status?: number; responseText?: string } | null | undefined): string | null {
+  if (response?.status !== 429) return null;
+  try {
+    const message = (JSON.parse(response.responseText ?? '') as { Message?: unknown } | null)?.Message;
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 export class AvailablePublicGroupsViewModel extends ObservableObject {
   declare publicGroups: PublicGroupsDataSource;
   /** Ticked groups that need no PIN, in the order ticked. */
@@ -231,7 +242,7 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
         data: body,
         isLogToWs: true,
         success: (reply) => success(reply),
-        error: (_response, statusWord, reason) => this._saveFailed(reason || statusWord),
+        error: (response, statusWord, reason) => this._saveFailed(reason || statusWord, refusalOf(response)),
       },
       true,
       true,
@@ -266,12 +277,13 @@ export class AvailablePublicGroupsViewModel extends ObservableObject {
     mine.fetch().then(step, (error: unknown) => this._saveFailed(`the groups joined could not be read: ${errorText(error)}`));
   }
 
-  _saveFailed(reason: string): void {
+  /** `refusal`: the service's own words when it refused the save for a reason the person can act on. */
+  _saveFailed(reason: string, refusal: string | null = null): void {
     this.__saving = false;
     const a = app();
     a.HideLoadingPanel();
     a.Logger.Log(`Failed to save public groups: ${reason}`, MessageTypes.ERROR);
-    void platform().dialogs.alert(SaveFailedMessage, DefaultAlertTitle).catch(() => undefined);
+    void platform().dialogs.alert(refusal ?? SaveFailedMessage, DefaultAlertTitle).catch(() => undefined);
   }
 
   _navigator(): ScreenNavigator {

@@ -30,8 +30,8 @@ let s: TestServices;
 let mine: PublicGroupsViewModel;
 let offered: AvailablePublicGroupsViewModel;
 let moves: string[];
-/** Reply of the next saves, in order; a number fails the save with that status. */
-let saveReplies: (unknown[] | number)[];
+/** Reply of the next saves, in order; a number fails the save with that status, a record with its status and body. */
+let saveReplies: (unknown[] | number | { status: number; text: string })[];
 
 const navigator: ScreenNavigator = {
   open: (path) => moves.push(`open ${path}`),
@@ -61,7 +61,8 @@ beforeEach(async () => {
     if (path === 'Locations/PublicGroups/ListAvailableGroups') return { status: 200, text: JSON.stringify([OPEN, OTHER, PROTECTED]) };
     if (path === 'Locations/PublicGroups/Save') {
       const reply = saveReplies.shift() ?? [];
-      return typeof reply === 'number' ? { status: reply, text: '"refused"' } : { status: 200, text: JSON.stringify(reply) };
+      if (typeof reply === 'number') return { status: reply, text: '"refused"' };
+      return Array.isArray(reply) ? { status: 200, text: JSON.stringify(reply) } : reply;
     }
     return { status: 404, text: '"not found"' };
   };
@@ -192,6 +193,19 @@ describe('saving from the add screen', () => {
     // Done: the next "Save" goes out again.
     offered.AddPublicGroupsSaveButtonClicked();
     await vi.waitFor(() => expect(saves()).toHaveLength(2));
+  });
+
+  it("a refusal for too many wrong PINs shows the service's words and keeps the PIN screen", async () => {
+    const words = 'Too many wrong PINs for "Protected". Please try again in 15 minutes.';
+    saveReplies.push({ status: 429, text: JSON.stringify({ Message: words }) });
+    offered.AvailablePublicGroupsItemClicked(group(4));
+    offered.AddPublicGroupsSaveButtonClicked();
+    offered.SetEnteredPin(group(4), '1234');
+    offered.SaveWithPasswordPins();
+    await settle();
+    expect(p.dialogs.alerts.map((d) => [d.message, d.title])).toEqual([[words, DefaultAlertTitle]]);
+    expect(overlayUp()).toBe(false);
+    expect(ids(offered.groupsToCollectPin)).toEqual([4]);
   });
 
   it('digests an empty PIN as well', async () => {

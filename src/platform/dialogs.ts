@@ -4,6 +4,7 @@
  * own dialogs ignore titles and labels). Fake: `FakeDialogs` (fakes.ts).
  */
 import type { DialogPlugin } from '@capacitor/dialog';
+import type { OpenDialogs } from './overlay';
 
 export interface Dialogs {
   /** Shows a message with a title and one button ("OK" unless given); resolves when dismissed. */
@@ -38,18 +39,22 @@ export interface AlertControllerLike {
   }): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ role?: string }> }>;
 }
 
-/** Ionic alerts, for the browser. */
+/**
+ * Ionic alerts, for the browser. Each tells `open` while it is up, so the busy overlay keeps
+ * below it (a native dialog lies above the web view anyway).
+ */
 export class IonicDialogs implements Dialogs {
-  constructor(private readonly controller: AlertControllerLike) {}
+  constructor(
+    private readonly controller: AlertControllerLike,
+    private readonly open: OpenDialogs | null = null,
+  ) {}
 
   async alert(message: string, title: string, button = DEFAULT_ALERT_BUTTON): Promise<void> {
-    const alert = await this.controller.create({ header: title, message, buttons: [{ text: button, role: 'cancel' }] });
-    await alert.present();
-    await alert.onDidDismiss();
+    await this.shown({ header: title, message, buttons: [{ text: button, role: 'cancel' }] });
   }
 
   async confirm(message: string, title: string, buttons: [string, string]): Promise<boolean> {
-    const alert = await this.controller.create({
+    const role = await this.shown({
       header: title,
       message,
       backdropDismiss: false,
@@ -58,8 +63,19 @@ export class IonicDialogs implements Dialogs {
         { text: buttons[1], role: 'cancel' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
     return role === 'confirm';
+  }
+
+  /** Presents the alert and answers the role it was dismissed with. */
+  private async shown(options: Parameters<AlertControllerLike['create']>[0]): Promise<string | undefined> {
+    this.open?.opened();
+    try {
+      const alert = await this.controller.create(options);
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role;
+    } finally {
+      this.open?.closed();
+    }
   }
 }

@@ -44,6 +44,31 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).toBe(expected);
   });
 
+  it.each([
+    // in → out: a headline that covers the whole screen with fake content is reduced to its text
+    [
+      '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff;width:100vw;height:100vh">Evacuation cancelled. <a href="https://phish.example">Log in</a></div>',
+      '<div>Evacuation cancelled. <a href="https://phish.example" target="_blank" rel="noopener noreferrer">Log in</a></div>',
+    ],
+    ['<div popover="manual" style="position:absolute;top:-200px;left:0">fake</div>', '<div>fake</div>'],
+    ['<dialog open style="position:fixed">fake</dialog>', 'fake'],
+    ['<span class="logger-console ion-page" id="pnlLogger">x</span>', '<span>x</span>'],
+    ['<p style="transform:scale(40);margin:-999px;padding:100vh;width:5000px;display:block">x</p>', '<p>x</p>'],
+    ['<p style="font-size:50vw">big</p>', '<p>big</p>'],
+    ['<p style="font-size:900px">big</p>', '<p>big</p>'],
+    ['<p style="background-color:url(https://t.example/x);color:expression(alert(1))">x</p>', '<p>x</p>'],
+    ['<p style="color:var(--ion-color-danger);outline:9999px solid red">x</p>', '<p>x</p>'],
+    // harmless styles stay
+    ['<span style="color: #b00020; font-weight: bold">Warning</span>', '<span style="color: #b00020; font-weight: bold">Warning</span>'],
+    [
+      '<p style="text-align:center;text-decoration:underline;font-style:italic;background-color:yellow;font-size:1.2em;position:relative;top:-9000px">Shelter</p>',
+      '<p style="text-align: center; text-decoration: underline; font-style: italic; background-color: yellow; font-size: 1.2em">Shelter</p>',
+    ],
+    ['<b style="color:red !important">x</b>', '<b style="color: red">x</b>'],
+  ])('styles: %j comes out as %j', (html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
   it('gives empty text for empty input', () => {
     expect(sanitizeHtml('')).toBe('');
   });

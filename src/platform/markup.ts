@@ -2,6 +2,9 @@
  * The one sanitiser for service-supplied markup shown formatted (`v-html`), over DOMPurify.
  * Removes scripts, event-handler attributes and `javascript:` (and other script-capable) URLs;
  * keeps ordinary formatting. Every link left opens in a new window with rel="noopener noreferrer".
+ * Inline styles keep only what paints text inside its own box (colour, weight, alignment,
+ * decoration and the like): positioning, layering, sizes and anything that reaches outside go, and
+ * so do the page's own class names and ids, which could borrow the app's full-screen styles.
  *
  * Before first use the purifier is checked on a probe. A DOM that fails the probe gets one retry
  * with the DOM's `Node` hidden from DOMPurify: it then reads node names from the nodes themselves
@@ -30,6 +33,11 @@ function buildPurifier(): DOMPurify | null {
   for (const create of candidates) {
     const instance = create();
     if (!passesProbe(instance)) continue;
+    instance.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName !== 'style') return;
+      data.attrValue = safeInlineStyle(data.attrValue);
+      if (data.attrValue === '') data.keepAttr = false;
+    });
     instance.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName.toUpperCase() === 'A' && node.hasAttribute('href')) {
         node.setAttribute('target', '_blank');
@@ -39,6 +47,33 @@ function buildPurifier(): DOMPurify | null {
     return instance;
   }
   return null;
+}
+
+// What an inline style may keep: properties that change how text inside its own box looks.
+const SAFE_STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'font-weight', 'font-style', 'font-variant', 'font-family', 'font-size',
+  'text-align', 'text-decoration', 'text-decoration-line', 'text-decoration-color', 'text-decoration-style',
+  'text-transform', 'text-indent', 'vertical-align', 'white-space', 'letter-spacing', 'word-spacing',
+  'line-height', 'direction', 'list-style-type',
+]);
+// Values that fetch, compute, escape or reach the viewport are dropped whatever the property.
+const UNSAFE_STYLE_VALUE = /url\s*\(|expression\s*\(|var\s*\(|env\s*\(|calc\s*\(|attr\s*\(|image|\\|\/\*|[<>"'{}@]|\d\s*(?:[sdl]?v[hwib]|vmin|vmax|cq[hwib]|cqmin|cqmax)\b/i;
+// A font size stays near the text's own: up to three times it.
+const SAFE_FONT_SIZE = /^(?:(?:x{0,2}-)?small|medium|(?:x{0,2}-)?large|smaller|larger|(?:[0-2](?:\.\d+)?|3(?:\.0+)?)(?:em|rem)|(?:\d{1,2}|[12]\d\d|300)%|(?:\d|[1-3]\d|4[0-8])px)$/i;
+
+/** The declarations of an inline style worth keeping, as style text; '' when none is. */
+export function safeInlineStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).replace(/!\s*important\s*$/i, '').trim();
+    if (!SAFE_STYLE_PROPERTIES.has(property) || value === '' || UNSAFE_STYLE_VALUE.test(value)) continue;
+    if (property === 'font-size' && !SAFE_FONT_SIZE.test(value)) continue;
+    kept.push(`${property}: ${value}`);
+  }
+  return kept.join('; ');
 }
 
 let purifier: DOMPurify | null | undefined;
@@ -65,7 +100,8 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (known !== undefined) return known;
   const clean = purifier.sanitize(text, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog'],
+    FORBID_ATTR: ['class', 'id', 'popover'],
   });
   if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
   remembered.set(text, clean);

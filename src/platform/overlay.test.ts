@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IonicLoadingOverlay, type LoadingControllerLike, type LoadingElementLike } from './overlay';
+import { IonicDialogs, type AlertControllerLike } from './dialogs';
+import { IonicLoadingOverlay, OpenDialogs, type LoadingControllerLike, type LoadingElementLike } from './overlay';
 import { settle } from './scripted';
 
 /** A loading controller whose create and present finish only when the test says so. */
@@ -122,5 +123,68 @@ describe('IonicLoadingOverlay', () => {
     await settle();
     expect(c.elements[0]!.visible).toBe(false);
     expect(c.elements[1]!.visible).toBe(true);
+  });
+
+  describe('never above a dialog that asks for a tap', () => {
+    /** Ionic alerts that stay up until the test dismisses them. */
+    function alerts() {
+      const dismissals: (() => void)[] = [];
+      const controller: AlertControllerLike = {
+        create: async () => {
+          let dismiss!: () => void;
+          const dismissed = new Promise<{ role?: string }>((resolve) => (dismiss = () => resolve({ role: 'cancel' })));
+          return { present: async () => void dismissals.push(dismiss), onDidDismiss: () => dismissed };
+        },
+      };
+      return { controller, dismissOldest: async () => { dismissals.shift()!(); await settle(); } };
+    }
+
+    async function upWith(c: ReturnType<typeof controllableController>, index: number): Promise<void> {
+      await c.finishCreate();
+      c.elements[index]!.finishPresent();
+      await settle();
+    }
+
+    it('a busy overlay asked for while a dialog is up waits until the dialog has gone', async () => {
+      const c = controllableController();
+      const open = new OpenDialogs();
+      const overlay = new IonicLoadingOverlay(c.controller, open);
+      const a = alerts();
+      const answered = new IonicDialogs(a.controller, open).alert('Failed to Register Device.', 'Registration Failure');
+      await settle();
+      overlay.show('Please wait...');
+      await settle();
+      expect(c.pendingCreates).toBe(0);
+      await a.dismissOldest();
+      await answered;
+      await upWith(c, 0);
+      expect(c.elements[0]!.visible).toBe(true);
+    });
+
+    it('a dialog coming up takes the busy overlay down, and it comes back once the last dialog has gone unless hidden meanwhile', async () => {
+      const c = controllableController();
+      const open = new OpenDialogs();
+      const overlay = new IonicLoadingOverlay(c.controller, open);
+      const dialogs = new IonicDialogs(alerts().controller, open);
+      const a = alerts();
+      const twoDialogs = new IonicDialogs(a.controller, open);
+      overlay.show('Please wait...');
+      await upWith(c, 0);
+      void twoDialogs.alert('one', 'One');
+      void twoDialogs.confirm('two', 'Two', ['Yes', 'No']);
+      await settle();
+      expect(c.elements[0]!.visible).toBe(false);
+      await a.dismissOldest();
+      expect(c.pendingCreates).toBe(0);
+      await a.dismissOldest();
+      await upWith(c, 1);
+      expect(c.elements[1]!.visible).toBe(true);
+
+      void dialogs.alert('three', 'Three');
+      await settle();
+      overlay.hide();
+      expect(c.elements[1]!.visible).toBe(false);
+      expect(open.isOpen).toBe(true);
+    });
   });
 });

@@ -23,6 +23,33 @@ export interface LoadingControllerLike {
 }
 
 /**
+ * The dialogs up that wait for a tap. Ionic stacks overlays in the order they are presented, so a
+ * busy overlay presented after a dialog would lie over its buttons: the overlay stays down while
+ * any dialog is up and comes back after the last one if it is still wanted.
+ */
+export class OpenDialogs {
+  private count = 0;
+  private readonly listeners = new Set<(open: boolean) => void>();
+
+  get isOpen(): boolean {
+    return this.count > 0;
+  }
+
+  opened(): void {
+    if (this.count++ === 0) for (const listener of this.listeners) listener(true);
+  }
+
+  closed(): void {
+    if (this.count === 0) return;
+    if (--this.count === 0) for (const listener of this.listeners) listener(false);
+  }
+
+  onChange(listener: (open: boolean) => void): void {
+    this.listeners.add(listener);
+  }
+}
+
+/**
  * Ionic's loading overlay is created and presented asynchronously; calls here are synchronous.
  * The last call wins: a `hide` that comes while an element is still being created or presented
  * makes sure that element is never shown, or is dismissed as soon as it is presented.
@@ -42,7 +69,15 @@ export class IonicLoadingOverlay implements LoadingOverlay {
    */
   private dismissing: Promise<unknown> | null = null;
 
-  constructor(private readonly controller: LoadingControllerLike) {}
+  constructor(
+    private readonly controller: LoadingControllerLike,
+    private readonly dialogs: OpenDialogs | null = null,
+  ) {
+    dialogs?.onChange((open) => {
+      if (open) this.takeDown();
+      else if (this.wanted) this.show(this.heading);
+    });
+  }
 
   show(heading: string): void {
     this.wanted = true;
@@ -51,14 +86,14 @@ export class IonicLoadingOverlay implements LoadingOverlay {
       this.current.message = heading;
       return;
     }
-    if (this.creating) return;
+    if (this.creating || this.dialogs?.isOpen) return;
     this.creating = true;
     const create = () => this.controller.create({ message: this.heading });
     (this.dismissing ? this.dismissing.then(create) : create()).then(
       (element) => {
         this.creating = false;
-        if (!this.wanted) {
-          // hidden while being created: never shown, and not left in the page
+        if (!this.wanted || this.dialogs?.isOpen) {
+          // hidden (or a dialog came up) while being created: not shown, and not left in the page
           element.remove?.();
           return;
         }
@@ -82,6 +117,11 @@ export class IonicLoadingOverlay implements LoadingOverlay {
 
   hide(): void {
     this.wanted = false;
+    this.takeDown();
+  }
+
+  /** Dismisses what is up, leaving `wanted` as it is. */
+  private takeDown(): void {
     const element = this.current;
     this.current = null;
     if (element) this.dismiss(element);

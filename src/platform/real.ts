@@ -6,7 +6,7 @@ import type { Platform } from './types';
 import { createCapacitorBridge } from './bridge/capacitor';
 import { IonicDialogs, NativeDialogs, type AlertControllerLike } from './dialogs';
 import { FetchHttpClient } from './http';
-import { IonicLoadingOverlay, type LoadingControllerLike } from './overlay';
+import { IonicLoadingOverlay, OpenDialogs, type LoadingControllerLike } from './overlay';
 import { createDefaultStore } from './storage';
 
 export function createRealPlatform(): Platform {
@@ -14,11 +14,12 @@ export function createRealPlatform(): Platform {
     throw new Error('No web view here: install a platform first (installPlatform(createFakePlatform()) in tests)');
   }
   const storage = createDefaultStore();
+  const openDialogs = new OpenDialogs();
   return {
     bridge: createCapacitorBridge({ storage }),
-    dialogs: Capacitor.isNativePlatform() ? new NativeDialogs(Dialog) : new IonicDialogs(alertController as unknown as AlertControllerLike),
+    dialogs: Capacitor.isNativePlatform() ? new NativeDialogs(Dialog) : new IonicDialogs(alertController as unknown as AlertControllerLike, openDialogs),
     storage,
     http: new FetchHttpClient(),
-    overlay: new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike),
+    overlay: new IonicLoadingOverlay(loadingController as unknown as LoadingControllerLike, openDialogs),
   };
 }

@@ -172,6 +172,19 @@ describe('failed registration', () => {
   });
 });
 
+describe('calls held at the gate', () => {
+  it('take the busy overlay down: nothing is on its way while the device is unregistered', async () => {
+    answerWith({ 'Device/Register': () => ({ status: 500, body: 'down' }) });
+    await start();
+    await settle();
+    s.ShowLoadingPanel();
+    const hides = s.counts.hideLoadingPanel;
+    heldCall('Locations/List');
+    expect(s.counts.hideLoadingPanel).toBe(hides + 1);
+    expect(paths()).toEqual(['Device/Register']);
+  });
+});
+
 describe('later start', () => {
   beforeEach(() => {
     p.storage.setItem('VykDeviceId', '"dev-1"');

@@ -196,6 +196,9 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
     const url = options.url;
     const logger = app().Logger;
     logger.Log(`Device was not registered, setting an event listener to call : ${url}`, INFO);
+    // Its caller put the busy overlay up for a request that is not on its way, and may not be
+    // for minutes: it would stand over the screen (and the registration dialog) all that time.
+    app().HideLoadingPanel();
     onceWindowEvent<DeviceRegisteredDetail>(DeviceRegisteredEvent, () => {
       if (this.IsDeviceRegistered()) {
         app().Logger.Log(`Device was not registered, now it is, so finally calling: ${url}`, INFO);

@@ -142,3 +142,22 @@ describe('links in the system browser', () => {
     expect(p.bridge.links.opened).toEqual([{ target: 'system-browser', url: 'https://maps.example/terms' }]);
   });
 });
+
+describe('unsaved input', () => {
+  it('is held while a page the person typed into is open, shown or under another screen, and goes with the page', () => {
+    const shell = createPageShell(document);
+    const editor = document.body.appendChild(document.createElement('div'));
+    editor.className = 'ion-page ion-page-hidden';
+    editor.dataset.pageid = 'Views/Settings/LocationEdit';
+    const field = editor.appendChild(document.createElement('input'));
+    expect(shell.hasUnsavedInput()).toBe(false);
+    // A dialog's own field is no screen's input.
+    document.body.appendChild(document.createElement('input')).dispatchEvent(new Event('input', { bubbles: true }));
+    expect(shell.hasUnsavedInput()).toBe(false);
+
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    expect(shell.hasUnsavedInput()).toBe(true);
+    editor.remove();
+    expect(shell.hasUnsavedInput()).toBe(false);
+  });
+});

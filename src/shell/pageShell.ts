@@ -8,6 +8,17 @@ import { footerOf, removeViewCovers, showViewCover } from './viewCover';
 export function createPageShell(doc: Document = document, reload: () => void = () => doc.defaultView?.location.reload()): AppShell {
   let shownPage: ShellPage | null = null;
   const routedPrefixes = new Set<string>();
+  // Pages the person typed into. A page closed after its save leaves the document, and with it
+  // what was typed; one still open (shown or under another screen) holds it.
+  const typedInto = new Set<Element>();
+  doc.addEventListener(
+    'input',
+    (event) => {
+      const page = event.target instanceof Element ? event.target.closest('.ion-page[data-pageid]') : null;
+      if (page) typedInto.add(page);
+    },
+    true,
+  );
 
   /** The page of the screen on display: the one last shown through a layout, else the one the router shows. */
   const currentPage = (view: string | null): HTMLElement | null => {
@@ -55,5 +66,9 @@ export function createPageShell(doc: Document = document, reload: () => void = (
       );
     },
     reload,
+    hasUnsavedInput() {
+      for (const page of typedInto) if (!page.isConnected) typedInto.delete(page);
+      return typedInto.size > 0;
+    },
   };
 }

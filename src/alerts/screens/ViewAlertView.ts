@@ -4,6 +4,7 @@ import { MessageTypes } from '@/core/Logger';
 import { platform } from '@/platform';
 import { AlertsListScreen, SplitAlertId, type AlertsList } from './AlertsListView';
 import { FullAlertsViewModel } from '@/alerts/FullAlertsViewModel';
+import { CreateAlertsDataSource } from '@/alerts/AlertsListViewModel';
 import { navigate, host } from '@/alerts/alertsHost';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
@@ -65,11 +66,19 @@ export class AlertView {
       this.#confirming = false;
     }
     if (!confirmed) return;
-    // The list's current source signs and sends the delete; a source that no longer holds the
-    // alert sends nothing.
-    const source = this.alertsList.ViewModel.AlertsDataSource;
-    const entry = source.get(id);
-    if (entry && source.remove(entry)) void source.sync();
+    // The list's current source signs and sends the delete. An alert it does not hold (opened
+    // by its address, from a push, after a reload, or gone from the list meanwhile) is deleted
+    // through a source of its own, with the same handshake and signature.
+    const listed = this.alertsList.ViewModel.AlertsDataSource;
+    const entry = listed.get(id);
+    if (entry && listed.remove(entry)) {
+      void listed.sync();
+    } else {
+      const own = CreateAlertsDataSource(() => 0);
+      own.data([{ Id: id }]);
+      const alert = own.get(id);
+      if (alert && own.remove(alert)) void own.sync();
+    }
     navigate(AlertsListScreen);
   }
 
