@@ -312,6 +312,27 @@ describe('the list screen', () => {
     expect(screen.State.IsCreateAlertShown).toBe(shown);
   });
 
+  it('shown before start-up made the registration and the preferences, it is shown again once they exist (once)', () => {
+    make({ accounts: [Resident, Notifier] });
+    const settings = bed.s.Settings;
+    bed.s.Settings = undefined;
+    const screen = new AlertsList(vm);
+    screen.Show();
+    expect(screen.State.IsCreateAlertShown).toBe(false);
+
+    bed.s.Settings = settings;
+    screen.ShowAfterStartup();
+    screen.ShowAfterStartup();
+    expect(bed.prefs.verifyCalls).toBe(1);
+    expect(screen.State.IsCreateAlertShown).toBe(true);
+
+    // Shown with them there, nothing is done again.
+    const later = new AlertsList(vm);
+    later.Show();
+    later.ShowAfterStartup();
+    expect(bed.prefs.verifyCalls).toBe(2);
+  });
+
   it('choosing the Alerts tab again while the list is shown clears the badge again', () => {
     make();
     const screen = new AlertsList(vm);

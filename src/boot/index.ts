@@ -4,7 +4,7 @@
 import { createApp as createVueApp } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '@/boot/App.vue';
-import { createAppRouter } from '@/router';
+import { createAppRouter, FIRST_SCREEN } from '@/router';
 import { AppKey, createApp } from '@/core/app';
 import { installApp } from '@/core/appContext';
 import { platform } from '@/platform';
@@ -12,6 +12,7 @@ import { keepPageReachableAfterOverlays } from '@/platform/overlayAria';
 import { createPageShell } from '@/shell/pageShell';
 import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
+import { installAlertsScreens } from '@/alerts/alertsScreens';
 import { installLoadTimeScreens, startupCollaborators } from './screens';
 import { routerApplication, Startup } from './startup';
 
@@ -23,7 +24,7 @@ export function boot(): void {
   installLoadTimeScreens(app);
 
   // The flat iOS look on every platform, a fade between screens. The router starts resolving the
-  // first screen now; the UI is mounted once the device is ready (start-up step 11).
+  // first screen now; the UI is mounted by start-up step 11, or earlier (below).
   const vueApp = createVueApp(App)
     .use(IonicVue, { mode: 'ios', navAnimation: fadeTransition })
     .provide(AppKey, app)
@@ -31,12 +32,34 @@ export function boot(): void {
   const router = createAppRouter();
   vueApp.use(router);
 
+  let mounting: Promise<void> | null = null;
+  function mount(): Promise<void> {
+    mounting ??= (async () => {
+      await router.isReady();
+      vueApp.mount('#app');
+      // The first screen (with the alerts kept from the last launch) is drawn before the rest of
+      // start-up runs, which would otherwise hold up Ionic's drawing of it.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    })();
+    return mounting;
+  }
+
+  // The alerts list needs nothing of start-up to draw the alerts kept from the last launch: with
+  // some kept, it is mounted as soon as its route is resolved, before the bridge, the registration
+  // and steps 1-10. With none kept (a first launch) there is nothing to draw yet, and the first
+  // request goes out first, and its answer is on its way while the screen is drawn. Any other first
+  // screen (an address opened directly) waits for step 11 as before.
+  const alertsList = installAlertsScreens(app).AlertsList;
+  void router.isReady().then(() => {
+    if (router.currentRoute.value.path === FIRST_SCREEN && alertsList.ViewModel.IsFromStore) void mount();
+  });
+
   async function mountUi() {
-    await router.isReady();
-    vueApp.mount('#app');
-    // The first screen (with the alerts kept from the last launch) is drawn before the rest of
-    // start-up runs, which would otherwise hold up Ionic's drawing of it.
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+    const early = mounting !== null;
+    await mount();
+    // A list shown before start-up had the registration and the preferences is shown again now,
+    // for what depends on them (the location prompt, "Create Alert").
+    if (early && router.currentRoute.value.path === FIRST_SCREEN) alertsList.ShowAfterStartup();
     return routerApplication(router);
   }
 
