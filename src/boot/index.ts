@@ -1,7 +1,7 @@
 // The composition root: makes the one application object, hands it the page's shell and the
 // screens that must exist from load on, builds the Vue app over the router, and runs start-up
 // once the bridge reports the device ready. The only code that knows every subsystem.
-import { createApp as createVueApp } from 'vue';
+import { createApp as createVueApp, nextTick } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import App from '@/boot/App.vue';
 import { createAppRouter, FIRST_SCREEN } from '@/router';
@@ -13,7 +13,9 @@ import { createPageShell } from '@/shell/pageShell';
 import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
 import { installAlertsScreens } from '@/alerts/alertsScreens';
-import { installLoadTimeScreens, startupCollaborators } from './screens';
+import { mainPageOverlaysShown } from './mainPageOverlays';
+import { FirstLaunchMountWaitMs, registrationAnswered, RestOfUiWaitMs, whenIdle } from './mountTiming';
+import { installAlertCreationScreensSoon, installLoadTimeScreens, startupCollaborators } from './screens';
 import { routerApplication, Startup } from './startup';
 
 export function boot(): void {
@@ -33,22 +35,28 @@ export function boot(): void {
   vueApp.use(router);
 
   let mounting: Promise<void> | null = null;
+  let markDrawn = () => undefined as void;
+  const drawn = new Promise<void>((resolve) => (markDrawn = resolve));
   function mount(): Promise<void> {
     mounting ??= (async () => {
-      await router.isReady();
-      vueApp.mount('#app');
-      // The first screen (with the alerts kept from the last launch) is drawn before the rest of
-      // start-up runs, which would otherwise hold up Ionic's drawing of it.
-      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      try {
+        await router.isReady();
+        vueApp.mount('#app');
+        // The first screen (with the alerts kept from the last launch) is drawn before the rest of
+        // start-up runs, which would otherwise hold up Ionic's drawing of it.
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      } finally {
+        markDrawn();
+      }
     })();
     return mounting;
   }
 
   // The alerts list needs nothing of start-up to draw the alerts kept from the last launch: with
   // some kept, it is mounted as soon as its route is resolved, before the bridge, the registration
-  // and steps 1-10. With none kept (a first launch) there is nothing to draw yet, and the first
-  // request goes out first, and its answer is on its way while the screen is drawn. Any other first
-  // screen (an address opened directly) waits for step 11 as before.
+  // and steps 1-10. With none kept (a first launch) there is nothing to draw yet: it is mounted by
+  // step 11, below. Any other first screen (an address opened directly) waits for step 11 as
+  // before.
   const alertsList = installAlertsScreens(app).AlertsList;
   void router.isReady().then(() => {
     if (router.currentRoute.value.path === FIRST_SCREEN && alertsList.ViewModel.IsFromStore) void mount();
@@ -56,6 +64,11 @@ export function boot(): void {
 
   async function mountUi() {
     const early = mounting !== null;
+    // A first launch has nothing to draw before its first read is answered, and that read waits
+    // for the registration's answer; mounted now, the screen would hold that answer up for as
+    // long as it takes to mount. So it waits for the answer (not longer than a moment): the
+    // first read is then on its way while the screen is mounted.
+    if (!early) await registrationAnswered(app.Settings?.DeviceRegistration, FirstLaunchMountWaitMs);
     await mount();
     // A list shown before start-up had the registration and the preferences is shown again now,
     // for what depends on them (the location prompt, "Create Alert").
@@ -63,8 +76,21 @@ export function boot(): void {
     return routerApplication(router);
   }
 
+  // What nothing of the first screen needs comes once it is drawn and the page has a quiet moment:
+  // mounted with it, it held up both its drawing and the handling of the first answers.
+  const restOfUi = (async () => {
+    await drawn;
+    await whenIdle(RestOfUiWaitMs);
+    mainPageOverlaysShown.value = true;
+    await Promise.all([nextTick(), installAlertCreationScreensSoon(app)]);
+  })();
+
   platform().bridge.lifecycle.onReady(() => {
     Startup({ app, mountUi, collaborators: startupCollaborators(app) })
+      .then(async (report) => {
+        await restOfUi;
+        return report;
+      })
       .then(({ failures }) => {
         // Browser tests wait on this before they touch the page.
         document.documentElement.dataset.appReady = failures.length === 0 ? 'true' : 'failed';

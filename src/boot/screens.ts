@@ -13,12 +13,12 @@ export function installLoadTimeScreens(app: VykApp): void {
   app.StatesCountiesTownsDataSource = new StatesCountiesTownsDataSource(app.WebServiceRoot);
   // The alerts list shows the alerts kept from the last read at once.
   installAlertsScreens(app);
-  void installAlertCreationScreensSoon(app);
 }
 
 /**
- * The alert draft and its screen object, from a chunk of their own that loads while the app
- * starts, so the first screen stays small; officials reach it only after a log-in.
+ * The alert draft and its screen object, from a chunk of their own that loads once the first
+ * screen is drawn, so the first screen stays small and quick; officials reach it only after a
+ * log-in.
  */
 export function installAlertCreationScreensSoon(app: VykApp): Promise<void> {
   return import('@/alert-creation/alertCreationScreens').then(
