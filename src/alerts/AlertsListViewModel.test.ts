@@ -102,9 +102,13 @@ describe('reading the alerts list', () => {
     make();
     await firstRead();
     bed.p.http.handler = null;
+    const shown = vm.GetVisibleAlerts();
     vm.RefreshAlerts();
     expect(vm.AlertsDataSource.state).toBe('loading');
     expect(headlines()).toEqual(['Alert 1001', 'Alert 2004']);
+    // The same records: nothing on display is made or drawn again.
+    expect(vm.GetVisibleAlerts()).toEqual(shown);
+    expect(vm.GetVisibleAlerts()[0]).toBe(shown[0]);
     bed.p.http.respondJson(503, 'busy');
     await settle();
     expect(vm.AlertsDataSource.state).toBe('error');
