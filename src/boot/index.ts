@@ -14,7 +14,7 @@ import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
 import { installAlertsScreens } from '@/alerts/alertsScreens';
 import { mainPageOverlaysShown } from './mainPageOverlays';
-import { FirstLaunchMountWaitMs, registrationAnswered, RestOfUiWaitMs, whenIdle } from './mountTiming';
+import { FirstLaunchMountWaitMs, firstReadAnswered, RestOfUiWaitMs, whenIdle } from './mountTiming';
 import { installAlertCreationScreensSoon, installLoadTimeScreens, startupCollaborators } from './screens';
 import { routerApplication, Startup } from './startup';
 
@@ -55,7 +55,7 @@ export function boot(): void {
   // The alerts list needs nothing of start-up to draw the alerts kept from the last launch: with
   // some kept, it is mounted as soon as its route is resolved, before the bridge, the registration
   // and steps 1-10. With none kept (a first launch) there is nothing to draw yet: it is mounted by
-  // step 11, below. Any other first screen (an address opened directly) waits for step 11 as
+  // step 11, once the first read is answered (below). Any other first screen (an address opened directly) waits for step 11 as
   // before.
   const alertsList = installAlertsScreens(app).AlertsList;
   void router.isReady().then(() => {
@@ -64,11 +64,11 @@ export function boot(): void {
 
   async function mountUi() {
     const early = mounting !== null;
-    // A first launch has nothing to draw before its first read is answered, and that read waits
-    // for the registration's answer; mounted now, the screen would hold that answer up for as
-    // long as it takes to mount. So it waits for the answer (not longer than a moment): the
-    // first read is then on its way while the screen is mounted.
-    if (!early) await registrationAnswered(app.Settings?.DeviceRegistration, FirstLaunchMountWaitMs);
+    // With nothing kept (a first launch) the list has nothing to draw before its first read is
+    // answered, and that read waits for the registration's answer. Mounted now, the screen would
+    // hold both answers up for as long as it takes to mount; so it waits for them (not longer
+    // than a moment), and its first drawing holds the entries.
+    if (!early) await firstReadAnswered(alertsList.ViewModel.AlertsDataSource, app.Settings?.DeviceRegistration, FirstLaunchMountWaitMs);
     await mount();
     // A list shown before start-up had the registration and the preferences is shown again now,
     // for what depends on them (the location prompt, "Create Alert").

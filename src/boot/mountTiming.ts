@@ -1,8 +1,7 @@
 // When the UI is mounted at launch, and when the parts the first screen does not need follow.
-import { onceWindowEvent } from '@/framework/events';
-import { DeviceRegisteredEvent, DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
+import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
 
-/** How long a first launch's UI waits for the registration's answer before it is mounted anyway. */
+/** How long a launch with nothing kept to show waits for its first answer before the UI is mounted anyway. */
 export const FirstLaunchMountWaitMs = 500;
 
 /** The longest the overlays and the alert wizard wait for a quiet moment after the first screen. */
@@ -16,25 +15,33 @@ export function whenIdle(limitMs: number): Promise<void> {
   });
 }
 
+/** The part of the alerts source waited on. */
+export interface ReadingSource {
+  readonly state: string;
+  one(name: 'requestEnd', handler: (event: { type: string }) => void): unknown;
+}
+
 /**
- * Resolves once `registration` has been answered (registered, or failed), after the requests it
- * held have gone out; at once when it is registered already, and after `limitMs` at most.
+ * Resolves once the first read of `source`, on its way now (or held until the registration is
+ * answered), is answered; or the registration fails, which keeps the read from going out; at once
+ * when no read is on its way, and after `limitMs` at most.
  */
-export function registrationAnswered(registration: unknown, limitMs: number): Promise<void> {
-  if (!(registration instanceof DeviceRegistrationViewModel) || registration.IsDeviceRegistered()) return Promise.resolve();
+export function firstReadAnswered(source: ReadingSource, registration: unknown, limitMs: number): Promise<void> {
+  if (source.state !== 'loading') return Promise.resolve();
   return new Promise<void>((resolve) => {
+    let settled = false;
     const done = () => {
+      if (settled) return;
+      settled = true;
       clearTimeout(timer);
-      stopRegistered();
-      registration.unbind('change', onChange);
-      // The requests it held listen to the same event from before, and go out on it.
-      setTimeout(resolve);
+      if (registration instanceof DeviceRegistrationViewModel) registration.unbind('change', onChange);
+      resolve();
     };
     const onChange = (event: { field: string }) => {
-      if (event.field === 'IsRegisterDeviceFail' && registration.IsRegisterDeviceFail) done();
+      if (event.field === 'IsRegisterDeviceFail' && registration instanceof DeviceRegistrationViewModel && registration.IsRegisterDeviceFail) done();
     };
     const timer = setTimeout(done, limitMs);
-    const stopRegistered = onceWindowEvent(DeviceRegisteredEvent, done);
-    registration.bind('change', onChange);
+    source.one('requestEnd', done);
+    if (registration instanceof DeviceRegistrationViewModel) registration.bind('change', onChange);
   });
 }
