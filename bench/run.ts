@@ -27,7 +27,8 @@ interface Build {
 }
 
 const builds: Build[] = [
-  { name: 'app', outDir: join(OUT, 'app'), firstScreenKeys: ['src/alerts/screens/AlertsListView.vue'] },
+  // The first screen (the alerts list) is part of the entry.
+  { name: 'app', outDir: join(OUT, 'app'), firstScreenKeys: [] },
   { name: 'baseline', outDir: join(OUT, 'baseline'), firstScreenKeys: [] },
 ];
 

@@ -14,6 +14,9 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
 import TabsShell from '@/shell/TabsShell.vue';
+// The first screen is in the entry chunk: every start draws it, and loading it as a chunk of its
+// own would hold the first drawing up by a second round of loads.
+import AlertsListView from '@/alerts/screens/AlertsListView.vue';
 
 export const FIRST_SCREEN = '/viewAlertsList';
 
@@ -31,7 +34,7 @@ export const routes: RouteRecordRaw[] = [
     component: TabsShell,
     children: [
       { path: '', redirect: FIRST_SCREEN },
-      { path: FIRST_SCREEN, component: () => import('@/alerts/screens/AlertsListView.vue') },
+      { path: FIRST_SCREEN, component: AlertsListView },
       { path: '/Views/ViewAlert', component: () => import('@/alerts/screens/ViewAlertView.vue') },
       { path: '/Views/AlertsMap', component: () => import('@/maps/screens/AlertsMapView.vue') },
       { path: '/Views/SearchServices/ServicesPhonePad', component: () => import('@/contacts/screens/ServicesPhonePadView.vue') },

@@ -102,9 +102,13 @@ describe('reading the alerts list', () => {
     make();
     await firstRead();
     bed.p.http.handler = null;
+    const shown = vm.GetVisibleAlerts();
     vm.RefreshAlerts();
     expect(vm.AlertsDataSource.state).toBe('loading');
     expect(headlines()).toEqual(['Alert 1001', 'Alert 2004']);
+    // The same records: nothing on display is made or drawn again.
+    expect(vm.GetVisibleAlerts()).toEqual(shown);
+    expect(vm.GetVisibleAlerts()[0]).toBe(shown[0]);
     bed.p.http.respondJson(503, 'busy');
     await settle();
     expect(vm.AlertsDataSource.state).toBe('error');
@@ -310,6 +314,27 @@ describe('the list screen', () => {
     expect(bed.badges).toEqual([0]);
     expect(bed.prefs.verifyCalls).toBe(1);
     expect(screen.State.IsCreateAlertShown).toBe(shown);
+  });
+
+  it('shown before start-up made the registration and the preferences, it is shown again once they exist (once)', () => {
+    make({ accounts: [Resident, Notifier] });
+    const settings = bed.s.Settings;
+    bed.s.Settings = undefined;
+    const screen = new AlertsList(vm);
+    screen.Show();
+    expect(screen.State.IsCreateAlertShown).toBe(false);
+
+    bed.s.Settings = settings;
+    screen.ShowAfterStartup();
+    screen.ShowAfterStartup();
+    expect(bed.prefs.verifyCalls).toBe(1);
+    expect(screen.State.IsCreateAlertShown).toBe(true);
+
+    // Shown with them there, nothing is done again.
+    const later = new AlertsList(vm);
+    later.Show();
+    later.ShowAfterStartup();
+    expect(bed.prefs.verifyCalls).toBe(2);
   });
 
   it('choosing the Alerts tab again while the list is shown clears the badge again', () => {

@@ -122,12 +122,16 @@ export class AlertsListViewModel extends ObservableObject {
     void source.read();
   }
 
-  /** A new source with the same settings in place of the current one, holding its entries until it has read. */
+  /**
+   * A new source with the same settings in place of the current one, holding its entries until it
+   * has read: the same records, so that nothing on display is made or drawn again (copies of a
+   * long list froze the screen at every refresh).
+   */
   RefreshAlerts(): void {
     const previous = this.AlertsDataSource;
     const source = this._makeSource();
     const shown = previous.data();
-    if (shown.length > 0) source.data(shown.map((record) => record.toJSON()));
+    if (shown.length > 0) source.data([...shown]);
     this.AlertsDataSource = source;
     void source.read();
   }

@@ -91,11 +91,13 @@ const remembered = new Map<string, string>();
 
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
-  if (purifier === undefined) purifier = buildPurifier();
   const text = String(html);
-  if (!purifier) return escapeHtml(text);
-  // Without these a text holds no markup and no entity, and shows as it stands.
+  // Without these a text holds no markup and no entity, and shows as it stands (escaped, it would
+  // show the same). The purifier is built only for a text that needs it: building and probing it
+  // costs the first screen a long moment when its entries are plain text.
   if (!/[&<]/.test(text)) return text;
+  if (purifier === undefined) purifier = buildPurifier();
+  if (!purifier) return escapeHtml(text);
   const known = remembered.get(text);
   if (known !== undefined) return known;
   const clean = purifier.sanitize(text, {

@@ -86,8 +86,12 @@ export class AlertsList {
     this.ViewModel = viewModel;
   }
 
+  /** Shown before start-up had made the registration record and the preferences. */
+  #shownBeforeStartup = false;
+
   /** Every time the list comes on display. */
   Show(): void {
+    this.#shownBeforeStartup = !host().Settings;
     try {
       verifyHasLocation();
     } finally {
@@ -96,6 +100,14 @@ export class AlertsList {
       s.BackButtonTarget = RootBackButtonTarget;
       s.SetAlertsTabBadgeCount?.(0);
     }
+  }
+
+  /**
+   * Start-up has made the long-lived view models: a show that came before them (the list is drawn
+   * at load) is done again, for what needs them (the location prompt, "Create Alert").
+   */
+  ShowAfterStartup(): void {
+    if (this.#shownBeforeStartup) this.Show();
   }
 
   /** The "Alerts" tab tapped while the list is already on display. */

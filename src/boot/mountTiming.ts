@@ -1,0 +1,47 @@
+// When the UI is mounted at launch, and when the parts the first screen does not need follow.
+import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
+
+/** How long a launch with nothing kept to show waits for its first answer before the UI is mounted anyway. */
+export const FirstLaunchMountWaitMs = 500;
+
+/** The longest the overlays and the alert wizard wait for a quiet moment after the first screen. */
+export const RestOfUiWaitMs = 1500;
+
+/** Resolves when the page is idle (where the browser can say), after `limitMs` at most. */
+export function whenIdle(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 50);
+  });
+}
+
+/** The part of the alerts source waited on. */
+export interface ReadingSource {
+  readonly state: string;
+  one(name: 'requestEnd', handler: (event: { type: string }) => void): unknown;
+}
+
+/**
+ * Resolves once the first read of `source`, on its way now (or held until the registration is
+ * answered), is answered; or the registration fails, which keeps the read from going out; at once
+ * when no read is on its way, and after `limitMs` at most.
+ */
+export function firstReadAnswered(source: ReadingSource, registration: unknown, limitMs: number): Promise<void> {
+  if (source.state !== 'loading') return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    let settled = false;
+    const done = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (registration instanceof DeviceRegistrationViewModel) registration.unbind('change', onChange);
+      resolve();
+    };
+    const onChange = (event: { field: string }) => {
+      if (event.field === 'IsRegisterDeviceFail' && registration instanceof DeviceRegistrationViewModel && registration.IsRegisterDeviceFail) done();
+    };
+    const timer = setTimeout(done, limitMs);
+    source.one('requestEnd', done);
+    if (registration instanceof DeviceRegistrationViewModel) registration.bind('change', onChange);
+  });
+}
