@@ -24,6 +24,10 @@ export interface ServiceConfig {
   /** How far a signed timestamp may lie from the service's clock, either way. */
   timestampWindowSeconds: number;
   logLevel: string;
+  /** Whether the audience count of alert creation is offered (an extension of this service). */
+  audienceCount: boolean;
+  /** Audience counts one device may ask for in a minute. */
+  audienceCountPerMinute: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -37,6 +41,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -69,6 +81,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     confirmTtlSeconds: integer(env, 'CONFIRM_TTL_SECONDS', 900, 1, 86400),
     timestampWindowSeconds: integer(env, 'TIMESTAMP_WINDOW_SECONDS', 300, 1, 86400),
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    audienceCount: onOff(env, 'AUDIENCE_COUNT', true),
+    audienceCountPerMinute: integer(env, 'AUDIENCE_COUNT_PER_MINUTE', 60, 1, 100000),
   };
 }
 
