@@ -22,7 +22,7 @@ async function residentAt(at: { lat: number; lon: number }, east: number): Promi
 
 /** The service's own count of the towns the draft holds, exact. */
 async function serviceCount(page: Page): Promise<{ devices: number; places: number }> {
-  const ids = await page.evaluate(() => (window.app.CreateAlertView as { ViewModel: { Jurisdictions: { Id: number }[] } }).ViewModel.Jurisdictions.map((j) => Number(j.Id)));
+  const ids = await page.evaluate(() => (window.app as unknown as { CreateAlertView: { ViewModel: { Jurisdictions: { Id: number }[] } } }).CreateAlertView.ViewModel.Jurisdictions.map((j) => Number(j.Id)));
   return devApi().post('audience-reach', { SystemKey: 'bouldercounty', JurisdictionIds: ids });
 }
 
