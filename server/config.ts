@@ -35,6 +35,10 @@ export interface ServiceConfig {
   /** Stored log entries and submitted consoles kept; the oldest go first. */
   logMaxEntries: number;
   logMaxSubmissions: number;
+  /** Whether the audience count of alert creation is offered (an extension of this service). */
+  audienceCount: boolean;
+  /** Audience counts one device may ask for in a minute. */
+  audienceCountPerMinute: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -48,6 +52,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
 }
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -87,6 +99,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logRateLimitMax: integer(env, 'LOG_RATE_LIMIT_MAX', 120, 1, 1_000_000),
     logMaxEntries: integer(env, 'LOG_MAX_ENTRIES', 20000, 1, 10_000_000),
     logMaxSubmissions: integer(env, 'LOG_MAX_SUBMISSIONS', 1000, 1, 1_000_000),
+    audienceCount: onOff(env, 'AUDIENCE_COUNT', true),
+    audienceCountPerMinute: integer(env, 'AUDIENCE_COUNT_PER_MINUTE', 60, 1, 100000),
   };
 }
 

@@ -2,8 +2,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import accountRoutes from './accounts';
 import alertCreationRoutes from './alertCreation';
 import alertRoutes from './alerts';
+import audienceRoutes from './audience';
 import devRoutes, { type DevToolsOptions } from './dev';
 import devAlertRoutes from './devAlerts';
+import devAudienceRoutes from './devAudience';
 import deviceRoutes from './device';
 import geocoderRoutes from './geocoder';
 import groupRoutes from './groups';
@@ -34,9 +36,10 @@ export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   alertCreationRoutes,
   publishRoutes,
   serviceContactRoutes,
+  audienceRoutes,
 ];
 
 /** Mounted under /__dev in dev and test mode only. */
-export const devToolRoutes: FastifyPluginAsyncTypebox<DevToolsOptions>[] = [devRoutes, devAlertRoutes];
+export const devToolRoutes: FastifyPluginAsyncTypebox<DevToolsOptions>[] = [devRoutes, devAlertRoutes, devAudienceRoutes];
 
 export type { DevToolsOptions };

@@ -26,23 +26,45 @@ interface Audience {
   notifierSystems: Set<string>;
 }
 
-function audienceOf(db: Db, deviceId: string, position: LatLon | null): Audience {
-  const locationRows = db
+/** A saved location as alerts are matched against it: its point, and its county and town when picked in the tree. */
+export interface SavedPlace {
+  deviceId: string;
+  name: string;
+  point: LatLon | null;
+  jurisdiction: { countyId: number; townId: number | null } | null;
+}
+
+/** The saved locations of one device, or of every device when none is given, in the order saved. */
+export function savedPlaces(db: Db, deviceId?: string): SavedPlace[] {
+  const rows = db
     .prepare(
-      `SELECT l.name, l.type, l.geometry, l.address_geometry, c.jurisdiction_id AS county_key, t.jurisdiction_id AS town_key
+      `SELECT l.device_id, l.name, l.type, l.geometry, l.address_geometry, c.jurisdiction_id AS county_key, t.jurisdiction_id AS town_key
        FROM locations l
        LEFT JOIN jurisdictions c ON c.level = 'county' AND c.id = l.county_id
        LEFT JOIN jurisdictions t ON t.level = 'town' AND t.id = l.town_id
-       WHERE l.device_id = ? ORDER BY l.id`,
+       ${deviceId === undefined ? '' : 'WHERE l.device_id = ?'} ORDER BY l.id`,
     )
-    .all(deviceId) as { name: string; type: string; geometry: string; address_geometry: string; county_key: number | null; town_key: number | null }[];
-  const locations = locationRows.flatMap((row) => {
-    const point = parsePoint(row.geometry) ?? parsePoint(row.address_geometry);
-    return point ? [{ name: row.name, point }] : [];
-  });
-  const places = locationRows.flatMap((row) =>
-    row.type === 'Jurisdictions' && row.county_key !== null ? [{ name: row.name, countyId: row.county_key, townId: row.town_key }] : [],
-  );
+    .all(...(deviceId === undefined ? [] : [deviceId])) as {
+    device_id: string;
+    name: string;
+    type: string;
+    geometry: string;
+    address_geometry: string;
+    county_key: number | null;
+    town_key: number | null;
+  }[];
+  return rows.map((row) => ({
+    deviceId: row.device_id,
+    name: row.name,
+    point: parsePoint(row.geometry) ?? parsePoint(row.address_geometry),
+    jurisdiction: row.type === 'Jurisdictions' && row.county_key !== null ? { countyId: row.county_key, townId: row.town_key } : null,
+  }));
+}
+
+function audienceOf(db: Db, deviceId: string, position: LatLon | null): Audience {
+  const saved = savedPlaces(db, deviceId);
+  const locations = saved.flatMap((s) => (s.point ? [{ name: s.name, point: s.point }] : []));
+  const places = saved.flatMap((s) => (s.jurisdiction ? [{ name: s.name, ...s.jurisdiction }] : []));
   const groupRows = db
     .prepare(
       `SELECT ag.alert_id, g.name FROM alert_groups ag
@@ -72,7 +94,7 @@ function areasOf(row: AlertRow, reach: Reach): Area[] {
 }
 
 // A place saved as a county gets what goes to any of its towns, and a town what goes to its county.
-const placeMatches = (a: ReachedPlace, b: { countyId: number; townId: number | null }) =>
+export const placeMatches = (a: ReachedPlace, b: { countyId: number; townId: number | null }) =>
   a.countyId === b.countyId && (a.townId === null || b.townId === null || a.townId === b.townId);
 
 /** Why the device gets the alert in each inbox (markup; null where it does not). */
@@ -84,12 +106,20 @@ interface Reasons {
   regionWide: string | null;
 }
 
+/** Whether an alert reaching these areas and places reaches the saved location. */
+export function reachesSavedPlace(areas: readonly Area[], places: readonly ReachedPlace[], saved: Pick<SavedPlace, 'point' | 'jurisdiction'>): boolean {
+  const { point, jurisdiction } = saved;
+  if (point && areas.some((area) => areaContains(area, point))) return true;
+  return jurisdiction !== null && places.some((reached) => placeMatches(reached, jurisdiction));
+}
+
 function reasonsFor(row: AlertRow, audience: Audience, reach: Reach): Reasons {
   const areas = areasOf(row, reach);
   const inside = (p: LatLon) => areas.some((area) => areaContains(area, p));
   const alertPlaces = reach.places.get(row.id) ?? [];
   const savedHit =
-    audience.locations.find((l) => inside(l.point)) ?? audience.places.find((place) => alertPlaces.some((reached) => placeMatches(reached, place)));
+    audience.locations.find((l) => reachesSavedPlace(areas, [], { point: l.point, jurisdiction: null })) ??
+    audience.places.find((place) => reachesSavedPlace([], alertPlaces, { point: null, jurisdiction: place }));
   const group = audience.groupOfAlert.get(row.id);
   return {
     standing: audience.position && inside(audience.position) ? WHERE_IM_STANDING : null,

@@ -97,6 +97,8 @@ export const Endpoints = Object.freeze({
     at(`${enc(systemKey)}/PostAlert/${hmac}/${timestamp}`, root),
   ConfirmAlert: (systemKey: string, root?: string) => at(`${enc(systemKey)}/ConfirmAlert`, root),
   CancelAlert: (systemKey: string, root?: string) => at(`${enc(systemKey)}/CancelAlert`, root),
+  /** Extension of the reference service: how many devices and saved places an audience reaches. */
+  CountAudience: (systemKey: string, root?: string) => at(`${enc(systemKey)}/CountAudience`, root),
 
   /** Multipart attachment upload (sent by the bridge, not through the service client). */
   UploadFileMultiPartForm: (root?: string) => at('UploadFileMultiPartForm', root),

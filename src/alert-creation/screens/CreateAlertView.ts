@@ -7,6 +7,7 @@ import { Endpoints, RequestSecuredNonce } from '@/core/protocol';
 import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
+import { AudienceReachViewModel } from '@/alert-creation/AudienceReachViewModel';
 
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
 /** Where "back to the opener" lands when the wizard was opened by its address. */
@@ -80,6 +81,8 @@ export class CreateAlertView {
   ResetScroller = false;
   /** The screen's validator, once the screen has built it. */
   Validator: ResettableValidator | null = null;
+  /** The hub's count of whom the audience reaches (after the log-in check only). */
+  readonly Reach: AudienceReachViewModel;
 
   private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
@@ -92,6 +95,7 @@ export class CreateAlertView {
     this.navigatorOf = options.navigator;
     this.audienceView = options.audienceView ?? (() => null);
     this.alertsList = options.alertsList ?? (() => null);
+    this.Reach = new AudienceReachViewModel({ draft: () => this.ViewModel, passwordHash: () => this._passwordHash() });
   }
 
   /** A screen hands over its own navigator, which animates and knows the history. */
