@@ -325,6 +325,13 @@ test.describe('the whole alert wizard', () => {
     const channels = await expectPageShown(page, SCREEN('DistributionChannelsList'));
     await expect(channels.locator('ion-item[data-channel="quenvo"] ion-checkbox')).toHaveJSProperty('checked', true);
     await look('channels', 'the channels');
+    // A long channel name is shown whole, on two lines if need be.
+    const cmasLabel = channels.locator('ion-item[data-channel="IPAWS_CMAS"] ion-checkbox');
+    await expect(cmasLabel).toHaveText('IPAWS Wireless Emergency Alert (CMAS)');
+    expect(await cmasLabel.evaluate((box) => {
+      const label = box.shadowRoot!.querySelector<HTMLElement>('[part="label"]')!;
+      return label.scrollWidth <= label.clientWidth;
+    })).toBe(true);
     for (const [shortName, title] of [
       ['Dialer_Avaya', 'Phone Responses'],
       ['EAS_Hormann', 'Event Codes'],
@@ -344,6 +351,8 @@ test.describe('the whole alert wizard', () => {
     await row(hub, 'audience').click();
     const audience = await expectPageShown(page, SCREEN('ChooseAudience'));
     await look('audience', 'the audience');
+    // The jurisdictions row is the last one drawn: no rule under it.
+    expect(await ruleUnder(audience.locator('ion-item[data-row="jurisdictions"]'))).toBe('0px');
     await audience.locator('ion-item[data-row="jurisdictions"]').click();
     const tree = await expectPageShown(page, SCREEN('SelectJurisdictions'));
     await tree.getByRole('button', { name: 'Expand Colorado' }).click();
@@ -380,6 +389,10 @@ test.describe('the whole alert wizard', () => {
     // Not checked with axe: ion-datetime's own calendar carries findings of its own; the dialog is named.
     await expect(page.getByRole('dialog', { name: 'Select a Date' })).toBeVisible();
     await saveScreenshot(page, 'wizard-whole-date-picker');
+    // The time button keeps its light ground under dark text; the weekday initials are darkened.
+    const picker = page.locator('ion-modal ion-datetime');
+    expect(await picker.locator('.time-body').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(237, 238, 240)');
+    expect(await picker.locator('.calendar-days-of-week').evaluate((d) => getComputedStyle(d).color)).toBe('rgb(95, 99, 104)');
     await page.locator('ion-modal ion-button', { hasText: 'Cancel' }).click();
     await expect(page.locator('ion-modal:has(ion-datetime)')).toHaveCount(0);
     await back(start);
@@ -405,4 +418,9 @@ async function pickTypeHere(page: Page, type: Locator): Promise<void> {
   await choose(type, page, 'Severity', 'Severe');
   await back(type);
   await expectPageShown(page, HUB);
+}
+
+/** The width of the separator under an item's row. */
+function ruleUnder(item: Locator): Promise<string> {
+  return item.evaluate((el) => getComputedStyle(el.shadowRoot!.querySelector('.item-inner')!).borderBottomWidth);
 }
