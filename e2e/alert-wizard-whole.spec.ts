@@ -134,12 +134,46 @@ test.describe('the whole alert wizard', () => {
     await expectPageShown(page, HUB);
     await expect(row(hub, 'channels')).toContainText('5 Selected');
 
+    const end = await openEndTime(page, hub);
+    await expect(end.getByLabel('Duration')).toHaveValue('8');
+    await expect(end.getByLabel('Unit')).toHaveValue('HOURS');
+    await back(end);
+    await expectPageShown(page, HUB);
+
     // Back out of the templates without a tap: what was typed since stays.
     await hub.locator('ion-input[data-field="Headline"] input').fill('Road Closure: Lefthand Canyon');
     await hub.getByRole('button', { name: 'Use a Template' }).click();
     await back(await expectPageShown(page, SCREEN('AlertTemplatesList')));
     await expectPageShown(page, HUB);
     await expect(hub.locator('ion-input[data-field="Headline"] input')).toHaveValue('Road Closure: Lefthand Canyon');
+
+    // A second template replaces the first one's channels and feeds rather than adding to them.
+    await hub.getByRole('button', { name: 'Use a Template' }).click();
+    const again = await expectPageShown(page, SCREEN('AlertTemplatesList'));
+    await again.locator('ion-item', { hasText: 'Shelter in Place' }).locator('ion-radio').click();
+    await back(again);
+    await expectPageShown(page, HUB);
+    await expectBusyOverlayGone(page, 'the hub after the second template');
+    await expect(hub.locator('ion-input[data-field="Headline"] input')).toHaveValue('Shelter in Place');
+    await expect(row(hub, 'type').locator('img')).toHaveAttribute('alt', 'Shelter in Place');
+    await expect(row(hub, 'channels')).toContainText('3 Selected');
+    await expect(row(hub, 'end')).toContainText('2 Hours');
+    await row(hub, 'channels').click();
+    await expectPageShown(page, SCREEN('DistributionChannelsList'));
+    const marked = await channels.locator('ion-item').evaluateAll((items) =>
+      items.filter((i) => (i.querySelector('ion-checkbox') as HTMLIonCheckboxElement | null)?.checked).map((i) => i.getAttribute('data-channel')),
+    );
+    expect(marked).toEqual(['quenvo', 'PostWeb', 'IPAWS_CMAS']);
+    await channels.getByRole('button', { name: 'Twitter details' }).click();
+    await expectPageShown(page, SCREEN('ChannelDetailsTwitter'));
+    await expect(feeds.getByRole('checkbox', { name: '@BoulderCountyAlertsDemo' })).not.toBeChecked();
+    await back(feeds);
+    await expectPageShown(page, SCREEN('DistributionChannelsList'));
+    await back(channels);
+    await expectPageShown(page, HUB);
+    await expect(row(hub, 'channels')).toContainText('3 Selected');
+    await row(hub, 'type').click();
+    await expect((await expectPageShown(page, SCREEN('AlertType'))).getByRole('switch', { name: 'Life Safety Threat?' })).toBeChecked();
   });
 
   test('IPAWS CMAS with response "None", and separately a two-day duration, each put their message on the hub and in the Publish dialog', async ({ page }) => {
@@ -226,6 +260,8 @@ test.describe('the whole alert wizard', () => {
 
     // A specific time: the picker proposes 20 minutes after the immediate start.
     hub = await openHub(page, list);
+    // A new draft: the last alert's end is not carried over.
+    await expect(row(hub, 'end')).toContainText('2 Hours');
     const byTime = `Creek crossing reopening ${stamp}`;
     await readyDraft(page, hub, byTime);
     end = await openEndTime(page, hub);
