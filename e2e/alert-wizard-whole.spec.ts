@@ -13,6 +13,7 @@ import {
   dialog,
   fillTexts,
   HUB,
+  LARIMER,
   officialPhone,
   openHub,
   pickType,
@@ -176,6 +177,38 @@ test.describe('the whole alert wizard', () => {
     await expect((await expectPageShown(page, SCREEN('AlertType'))).getByRole('switch', { name: 'Life Safety Threat?' })).toBeChecked();
   });
 
+  test('a group template sets the audience to its private group and hides the type and response rows', async ({ page }) => {
+    const { list } = await officialPhone(page, LARIMER);
+    const hub = await openHub(page, list, LARIMER);
+    await hub.getByRole('button', { name: 'Use a Template' }).click();
+    const templates = await expectPageShown(page, SCREEN('AlertTemplatesList'));
+    await templates.locator('ion-item', { hasText: 'Staff Call-Out' }).locator('ion-radio').click();
+    await back(templates);
+    await expectPageShown(page, HUB);
+    await expectBusyOverlayGone(page, 'the hub after the template');
+    await expect(hub.locator('ion-input[data-field="Headline"] input')).toHaveValue('Staff Call-Out');
+    await expect(row(hub, 'audience')).toContainText('Groups');
+    await expect(row(hub, 'type')).toHaveCount(0);
+    await expect(row(hub, 'response')).toHaveCount(0);
+    await expect(row(hub, 'channels')).toContainText('2 Selected');
+    await expect(row(hub, 'end')).toContainText('6 Hours');
+    await saveScreenshot(page, 'wizard-whole-hub-group-template');
+
+    await row(hub, 'audience').click();
+    const audience = await expectPageShown(page, SCREEN('ChooseAudience'));
+    await expect(audience.locator('ion-item[data-row="private-groups"]')).toContainText('1 Selected');
+    await audience.locator('ion-item[data-row="private-groups"]').click();
+    const groups = await expectPageShown(page, SCREEN('PrivateGroupsList'));
+    await expect(groups.locator('ion-item').filter({ hasText: 'Larimer County EOC Staff' }).locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await back(groups);
+    await back(await expectPageShown(page, SCREEN('ChooseAudience')));
+    await expectPageShown(page, HUB);
+    await row(hub, 'channels').click();
+    const channels = await expectPageShown(page, SCREEN('DistributionChannelsList'));
+    await expect(channels.locator('ion-item[data-channel="quenvo"] ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(channels.locator('ion-item[data-channel="Dialer_Avaya"] ion-checkbox')).toHaveJSProperty('checked', true);
+  });
+
   test('IPAWS CMAS with response "None", and separately a two-day duration, each put their message on the hub and in the Publish dialog', async ({ page }) => {
     const { list } = await officialPhone(page);
     const hub = await openHub(page, list);
@@ -326,6 +359,8 @@ test.describe('the whole alert wizard', () => {
   });
 
   test('every wizard screen reached from the hub, at the phone viewport, is free of serious accessibility findings', async ({ page }) => {
+    // Some twenty screens, each run through axe.
+    test.setTimeout(180_000);
     const { list } = await officialPhone(page);
     const hub = await openHub(page, list);
     const look = async (name: string, label: string) => {
