@@ -12,6 +12,8 @@ export interface Official {
 }
 
 export const BOULDER: Official = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', UserName: 'notifier1', Password: 'demo-notifier-1' };
+/** A system whose templates include a call-out to a private group. */
+export const LARIMER: Official = { SystemKey: 'larimercounty', SystemName: 'Larimer County Emergency Notifications', UserName: 'notifier2', Password: 'demo-notifier-2' };
 export const HUB = 'Views/AlertCreation/CreateAlert';
 /** Downtown Boulder, inside the town of Boulder. */
 export const IN_BOULDER = { latitude: 40.0176, longitude: -105.2797 };

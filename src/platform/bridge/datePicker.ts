@@ -67,8 +67,9 @@ const DatePickerModal = defineComponent({
           value: props.value,
           presentation: props.presentation,
           'aria-label': props.title,
-          // The weekday initials are pale grey by default, too faint to read on white.
-          style: { '--ion-color-step-300': '#5f6368' },
+          // The weekday initials are pale grey by default, too faint to read on white. Only their
+          // text shade is set: the general step colour is also the time button's background.
+          style: { '--ion-text-color-step-700': '#5f6368' },
           onIonChange: (event: CustomEvent<{ value?: unknown }>) => {
             current.value = event.detail.value;
           },
