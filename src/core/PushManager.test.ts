@@ -257,3 +257,32 @@ describe('iOS deliveries', () => {
     expect(raised).toEqual([{ name: eventName, detail: { Message: 'Shelter in place', Sound: 'alert.caf', Badger: badge } }]);
   });
 });
+
+describe('where push stands', () => {
+  it.each([
+    ['a browser has none', 'browser', (_p: FakePush | null) => undefined, null, 'absent'],
+    ['asked, no token yet', 'Android', () => undefined, null, 'registering'],
+    ['permission refused', 'iOS', (f: FakePush | null) => (f!.registerFailure = new Error('Push permission denied')), null, 'denied'],
+    ['the platform fails', 'Android', (f: FakePush | null) => f!.emitRegistrationError('SERVICE_NOT_AVAILABLE'), null, 'failed'],
+    ['token saved', 'iOS', (f: FakePush | null) => f!.emitToken('apns-1'), true, 'saved'],
+    ['token refused by the service', 'Android', (f: FakePush | null) => f!.emitToken('fcm-1'), false, 'not-saved'],
+  ] as const)('%s', async (_name, platformName, act, saveAnswer, status) => {
+    setUp(platformName);
+    p.http.handler = () => ({ status: 200, text: JSON.stringify(saveAnswer) });
+    const manager = new PushManager();
+    expect(manager.State.Status).toBe('not-started');
+    act(p.bridge.push as FakePush | null);
+    manager.InitializePush('sender');
+    await settle();
+    if (platformName !== 'browser') act(p.bridge.push as FakePush | null);
+    await settle();
+    expect(manager.State.Status).toBe(status);
+  });
+
+  it('notes when a notification arrived', () => {
+    const manager = new PushManager();
+    expect(manager.State.LastDeliveryAt).toBeNull();
+    manager._onNotificationAPN({ foreground: '1', alert: 'Test' });
+    expect(manager.State.LastDeliveryAt).toBeTypeOf('number');
+  });
+});
