@@ -259,22 +259,25 @@ describe('iOS deliveries', () => {
 });
 
 describe('where push stands', () => {
-  it.each([
-    ['a browser has none', 'browser', (_p: FakePush | null) => undefined, null, 'absent'],
-    ['asked, no token yet', 'Android', () => undefined, null, 'registering'],
-    ['permission refused', 'iOS', (f: FakePush | null) => (f!.registerFailure = new Error('Push permission denied')), null, 'denied'],
-    ['the platform fails', 'Android', (f: FakePush | null) => f!.emitRegistrationError('SERVICE_NOT_AVAILABLE'), null, 'failed'],
-    ['token saved', 'iOS', (f: FakePush | null) => f!.emitToken('apns-1'), true, 'saved'],
-    ['token refused by the service', 'Android', (f: FakePush | null) => f!.emitToken('fcm-1'), false, 'not-saved'],
-  ] as const)('%s', async (_name, platformName, act, saveAnswer, status) => {
+  type Step = (fake: FakePush) => void;
+  const none: Step = () => undefined;
+  it.each<[string, PlatformName, Step, Step, unknown, string]>([
+    ['a browser has none', 'browser', none, none, null, 'absent'],
+    ['asked, no token yet', 'Android', none, none, null, 'registering'],
+    ['permission refused', 'iOS', (f) => (f.registerFailure = new Error('Push permission denied')), none, null, 'denied'],
+    ['the platform fails', 'Android', none, (f) => f.emitRegistrationError('SERVICE_NOT_AVAILABLE'), null, 'failed'],
+    ['token saved', 'iOS', none, (f) => f.emitToken('apns-1'), true, 'saved'],
+    ['token refused by the service', 'Android', none, (f) => f.emitToken('fcm-1'), false, 'not-saved'],
+  ])('%s', async (_name, platformName, before, after, saveAnswer, status) => {
     setUp(platformName);
     p.http.handler = () => ({ status: 200, text: JSON.stringify(saveAnswer) });
     const manager = new PushManager();
     expect(manager.State.Status).toBe('not-started');
-    act(p.bridge.push as FakePush | null);
+    const fake = p.bridge.push as FakePush | null;
+    if (fake) before(fake);
     manager.InitializePush('sender');
     await settle();
-    if (platformName !== 'browser') act(p.bridge.push as FakePush | null);
+    if (fake) after(fake);
     await settle();
     expect(manager.State.Status).toBe(status);
   });

@@ -274,4 +274,14 @@ describe('the record of the last contact', () => {
     await settle();
     expect({ ...contact }).toEqual(expected);
   });
+
+  it("leaves the log's own posts out", async () => {
+    const s = services();
+    const contact = createServiceContact();
+    s.client = new ServiceClient({ app: s, platform: p, contact, now: () => 1000 });
+    call(s, { isLogToWs: true }, false, true);
+    p.http.respondJson(200, true);
+    await settle();
+    expect(contact.LastSuccessAt).toBeNull();
+  });
 });

@@ -136,6 +136,10 @@ export class ServiceClient {
         callerError?.(response, statusWord, reason);
       };
 
+    // The log's own posts say nothing about whether alerts get through: an answered log post
+    // must not hide a failed read of the alerts.
+    const note = options.isLogToWs ? () => undefined : (ok: boolean, status = 0, statusWord = '') => RecordContact(this.contact, ok, this.now(), status, statusWord);
+
     const method = (options.type ?? 'GET').toUpperCase();
     const isQuery = method === 'GET' || method === 'HEAD';
     const url = isQuery ? withQuery(address, toQueryString(options.data)) : address;
@@ -145,7 +149,7 @@ export class ServiceClient {
 
     this.send(method, url, headers.values, body).then((response) => {
       if (response.statusWord !== 'success') {
-        RecordContact(this.contact, false, this.now(), response.status, response.statusWord);
+        note(false, response.status, response.statusWord);
         const reason = response.statusWord === 'timeout'
           ? TimeoutStatusWord
           : response.statusText || response.errorMessage || '';
@@ -159,13 +163,13 @@ export class ServiceClient {
         try {
           result = JSON.parse(response.text);
         } catch (error) {
-          RecordContact(this.contact, false, this.now(), response.status, ParseErrorStatusWord);
+          note(false, response.status, ParseErrorStatusWord);
           const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
           deliver(() => onError?.(ajaxResponse(response), ParseErrorStatusWord, reason));
           return;
         }
       }
-      RecordContact(this.contact, true, this.now());
+      note(true);
       deliver(() => options.success?.(result));
     });
   }
