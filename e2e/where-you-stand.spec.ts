@@ -48,8 +48,8 @@ test('the detail, the list and the map say where the phone and a saved place sta
 
   await detail.getByRole('button', { name: 'Map It!' }).click();
   const map = await expectPageShown(page, 'Views/AlertsMap');
-  await expect(map.getByRole('button', { name: 'Your position' })).toBeVisible();
-  await expect(map.getByRole('button', { name: 'Saved location: Cabin' })).toBeAttached();
+  await expect(map.getByRole('img', { name: 'Your position' })).toBeVisible();
+  await expect(map.getByRole('img', { name: 'Saved location: Cabin' })).toBeAttached();
   await saveScreenshot(page, 'where-you-stand-map');
 
   // The answer was worked out on the phone: opening the detail and the map sent no position.

@@ -377,7 +377,10 @@ export class AlertsMap {
     this._stopPlaces = null;
   }
 
-  /** Marks the phone's position (a dot) and each saved location (a pin named after it). */
+  /**
+   * Marks the phone's position (a dot) and each saved location (a pin named after it). Marks
+   * only: a tap on one reaches the alert area under it.
+   */
   _drawPlaces(): void {
     const map = this._map;
     if (!map) return;
@@ -385,13 +388,13 @@ export class AlertsMap {
     this._placeMarkers = [];
     const here = CurrentPosition();
     if (here && Number.isFinite(here.latitude) && Number.isFinite(here.longitude)) {
-      this._placeMarkers.push(new MapMarker({ position: mapPoint(here.latitude, here.longitude), icon: CurrentPositionIcon, title: CurrentPositionMarkerTitle, map }));
+      this._placeMarkers.push(new MapMarker({ position: mapPoint(here.latitude, here.longitude), icon: CurrentPositionIcon, title: CurrentPositionMarkerTitle, interactive: false, map }));
     }
     for (const place of SavedPlaces()) {
       const point = placePoint(place);
       if (!point) continue;
       const name = String(place.Name ?? '').trim() || 'Saved location';
-      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), map }));
+      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), interactive: false, map }));
     }
   }
 
