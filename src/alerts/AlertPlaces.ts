@@ -102,7 +102,11 @@ export function SavedPlaces(): PlaceLike[] {
   return Array.isArray(list) ? list.filter((place) => String(place.Id) !== CurrentPositionEntryId) : [];
 }
 
-/** Reads the saved locations once, when nothing has read them yet. */
+/**
+ * Reads the saved locations once, when nothing has read them yet. Not before the device is
+ * registered: the read would wait at the registration gate.
+ */
 export function EnsureSavedPlacesRead(): void {
+  if (!host().Settings?.DeviceRegistration?.IsDeviceRegistered()) return;
   void preferences()?.dsLocations?.fetch().catch(() => undefined);
 }
