@@ -28,7 +28,8 @@ function currentEntry(page: Page) {
 async function goHomeAndOpenMarker(page: Page) {
   const map = await expectPageShown(page, 'Views/AlertsMap');
   await map.getByRole('button', { name: 'Go to my location' }).click();
-  const marker = map.locator('.leaflet-marker-icon');
+  // The home marker takes taps; the marks of the phone and the saved places do not.
+  const marker = map.locator('.leaflet-marker-icon.leaflet-interactive');
   await expect(marker).toHaveCount(1);
   await marker.click();
   const bubble = map.locator('.leaflet-popup .vyk-marker-bubble');

@@ -256,9 +256,10 @@ test.describe('alerts inbox', () => {
     await expect(page.getByRole('tab', { name: /^Alerts/ })).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => (window as unknown as { __alertScriptRan?: boolean }).__alertScriptRan)).toBeUndefined();
     expect(dialogs).toEqual([]);
-    // Only the alert's own read went to the service; the markup's handler sent nothing anywhere.
+    // Only the alert's own read (and the saved locations it is compared with) went to the
+    // service; the markup's handler sent nothing anywhere.
     expect((await sent(deviceId, 'Alerts/Get')).map((r) => r.path)).toEqual(['Alerts/Get/bouldercounty_1006']);
-    expect(requested.filter((url) => !/\/assets\/|\/MobileDeviceService\.svc\/Alerts\/Get\/|\/x$/.test(url))).toEqual([]);
+    expect(requested.filter((url) => !/\/assets\/|\/MobileDeviceService\.svc\/(Alerts\/Get\/|Locations\/List)|\/x$/.test(url))).toEqual([]);
     await saveScreenshot(page, 'alerts-detail');
     await expectNoSeriousA11yViolations(page, 'the alert detail');
 

@@ -42,6 +42,7 @@ export const routes: RouteRecordRaw[] = [
       { path: '/Views/SearchServices/ViewService', component: () => import('@/contacts/screens/ServiceView.vue') },
       { path: '/Views/Settings/Settings', component: () => import('@/settings-menu/screens/SettingsView.vue') },
       { path: '/Views/Settings/QuenvoPreferences', component: () => import('@/settings-menu/screens/QuenvoPreferencesView.vue') },
+      { path: '/Views/Settings/Delivery', component: () => import('@/settings-menu/screens/DeliveryView.vue') },
       { path: '/Views/Settings/AttachAlertAccount', component: () => import('@/registration/screens/AttachAlertAccountView.vue') },
       { path: '/Views/Settings/PublicGroups', component: () => import('@/groups/screens/PublicGroupsView.vue') },
       { path: '/Views/Settings/PublicGroupAdd', component: () => import('@/groups/screens/PublicGroupAddView.vue') },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp } from './appContext';
 import {
   CurrentPositionWatch,
+  MaxConsecutiveErrors,
   ToPositionRecord,
   WatchPositionChangedEvent,
   WatchPositionFailedEvent,
@@ -10,7 +11,7 @@ import {
 } from './CurrentPositionWatch';
 import { createTestServices, type TestServices } from './serviceClient.fixture';
 import { onWindowEvent } from '@/framework/events';
-import { installPlatform, POSITION_TIMEOUT, type PositionError } from '@/platform';
+import { installPlatform, POSITION_TIMEOUT, POSITION_UNAVAILABLE, type PositionError } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
 let p: FakePlatform;
@@ -161,5 +162,25 @@ describe('failures', () => {
     errorCallbacks[0]!({ code: POSITION_TIMEOUT, message: 'late time-out' });
     expect(watch.IsStarted()).toBe(false);
     expect(failed).toHaveLength(1);
+  });
+});
+
+describe('where the watch stands', () => {
+  it.each([
+    ['not started', () => undefined, 'off'],
+    ['started, nothing yet', () => watch.Start(), 'waiting'],
+    ['a position came', () => (watch.Start(), p.bridge.position.reportPosition(40, -105)), 'watching'],
+    ['refused', () => (watch.Start(), p.bridge.position.reportDenied()), 'denied'],
+    ['the phone cannot tell', () => (watch.Start(), p.bridge.position.reportError(POSITION_UNAVAILABLE)), 'unavailable'],
+    ['still failing after the restart', () => {
+      watch.Start();
+      for (let i = 0; i <= MaxConsecutiveErrors; i++) p.bridge.position.reportError(POSITION_UNAVAILABLE);
+    }, 'unavailable'],
+    ['a time-out while watching', () => (watch.Start(), p.bridge.position.reportPosition(40, -105), p.bridge.position.reportError(POSITION_TIMEOUT)), 'watching'],
+    ['resumed after a refusal', () => (watch.Start(), p.bridge.position.reportDenied(), watch.Start()), 'waiting'],
+    ['stopped', () => (watch.Start(), p.bridge.position.reportPosition(40, -105), watch.Stop()), 'off'],
+  ])('%s: %s', (_name, act, status) => {
+    act();
+    expect(watch.State.Status).toBe(status);
   });
 });

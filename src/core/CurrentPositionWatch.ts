@@ -1,6 +1,7 @@
 // Keeps the phone's position under watch for the life of the client and announces every position
 // and every failure as window events. It mends itself: a time-out or a run of failures restarts
 // the platform's watch; a denial stops it until the app is resumed (start-up restarts it then).
+import { reactive } from 'vue';
 import { app, type PositionRecord } from './appContext';
 import { MessageTypes } from './Logger';
 import { raiseDocumentEvent } from '@/framework/events';
@@ -51,7 +52,16 @@ export interface CurrentPositionWatchOptions {
   now?: () => number;
 }
 
+/**
+ * Where the watch stands, for the delivery screen: `off` (not started or stopped), `waiting`
+ * (started, no position yet), `watching` (positions arrive), `denied` (the person refused),
+ * `unavailable` (the phone cannot tell where it is, for example location services off).
+ */
+export type PositionWatchStatus = 'off' | 'waiting' | 'watching' | 'denied' | 'unavailable';
+
 export class CurrentPositionWatch {
+  readonly State: { Status: PositionWatchStatus; ChangedAt: number | null } = reactive({ Status: 'off', ChangedAt: null });
+
   Position: Position | null = null;
   WatchIdId: WatchId | null = null;
   ErrorCount = 0;
@@ -78,6 +88,8 @@ export class CurrentPositionWatch {
     if (this.IsStarted()) this.clearPlatformWatch();
     this.log('CurrentPositionWatch Starting', MessageTypes.INFO);
     this.ErrorCount = 0;
+    // A restart after a failure keeps saying what failed until a position arrives.
+    if (this.State.Status === 'off' || this.State.Status === 'denied') this._setStatus('waiting');
     const generation = ++this.generation;
     this.WatchIdId = this.positionPort().watch(
       (position) => {
@@ -92,10 +104,18 @@ export class CurrentPositionWatch {
 
   Stop(): void {
     this.clearPlatformWatch();
+    if (this.State.Status !== 'denied') this._setStatus('off');
+  }
+
+  _setStatus(status: PositionWatchStatus): void {
+    if (this.State.Status === status) return;
+    this.State.Status = status;
+    this.State.ChangedAt = this.now();
   }
 
   _onPosition(position: Position): void {
     this.ErrorCount = 0;
+    this._setStatus('watching');
     this.Position = position;
     raiseDocumentEvent<WatchPositionChangedDetail>(WatchPositionChangedEvent, { newPosition: position });
   }
@@ -105,8 +125,10 @@ export class CurrentPositionWatch {
     if (error.code === POSITION_TIMEOUT) {
       this._restart();
     } else if (error.code === POSITION_PERMISSION_DENIED) {
+      this._setStatus('denied');
       this.Stop();
     } else {
+      this._setStatus('unavailable');
       this.ErrorCount++;
       if (this.ErrorCount > MaxConsecutiveErrors) this._restart();
     }
@@ -115,7 +137,9 @@ export class CurrentPositionWatch {
 
   _restart(): void {
     app().Logger.Log('Restarting CurrentPositionWatch due to errors', MessageTypes.WARNING);
+    const status = this.State.Status;
     this.Stop();
+    this.State.Status = status;
     this.Start();
   }
 

@@ -257,3 +257,35 @@ describe('iOS deliveries', () => {
     expect(raised).toEqual([{ name: eventName, detail: { Message: 'Shelter in place', Sound: 'alert.caf', Badger: badge } }]);
   });
 });
+
+describe('where push stands', () => {
+  type Step = (fake: FakePush) => void;
+  const none: Step = () => undefined;
+  it.each<[string, PlatformName, Step, Step, unknown, string]>([
+    ['a browser has none', 'browser', none, none, null, 'absent'],
+    ['asked, no token yet', 'Android', none, none, null, 'registering'],
+    ['permission refused', 'iOS', (f) => (f.registerFailure = new Error('Push permission denied')), none, null, 'denied'],
+    ['the platform fails', 'Android', none, (f) => f.emitRegistrationError('SERVICE_NOT_AVAILABLE'), null, 'failed'],
+    ['token saved', 'iOS', none, (f) => f.emitToken('apns-1'), true, 'saved'],
+    ['token refused by the service', 'Android', none, (f) => f.emitToken('fcm-1'), false, 'not-saved'],
+  ])('%s', async (_name, platformName, before, after, saveAnswer, status) => {
+    setUp(platformName);
+    p.http.handler = () => ({ status: 200, text: JSON.stringify(saveAnswer) });
+    const manager = new PushManager();
+    expect(manager.State.Status).toBe('not-started');
+    const fake = p.bridge.push as FakePush | null;
+    if (fake) before(fake);
+    manager.InitializePush('sender');
+    await settle();
+    if (fake) after(fake);
+    await settle();
+    expect(manager.State.Status).toBe(status);
+  });
+
+  it('notes when a notification arrived', () => {
+    const manager = new PushManager();
+    expect(manager.State.LastDeliveryAt).toBeNull();
+    manager._onNotificationAPN({ foreground: '1', alert: 'Test' });
+    expect(manager.State.LastDeliveryAt).toBeTypeOf('number');
+  });
+});

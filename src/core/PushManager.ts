@@ -3,6 +3,7 @@
 // event. The platform handlers keep the shapes the two push services report in (Android's event
 // table, iOS's notification record); `adaptPushPlugin` is the one place that maps the bridge's
 // push capability onto them.
+import { reactive } from 'vue';
 import { app } from './appContext';
 import { MessageTypes } from './Logger';
 import { Endpoints } from '@/core/protocol';
@@ -123,6 +124,32 @@ function shown(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+/**
+ * Where push stands on this device, for the delivery screen. Never holds the token.
+ * - `not-started`: start-up has not asked for push yet
+ * - `absent`: this device has no push (a browser)
+ * - `registering`: asked the platform, no token yet
+ * - `denied`: the person refused notifications
+ * - `failed`: the platform could not register
+ * - `saving`: token received, being saved with the service
+ * - `saved`: the service keeps the token
+ * - `not-saved`: the service did not keep the token
+ */
+export type PushStatus = 'not-started' | 'absent' | 'registering' | 'denied' | 'failed' | 'saving' | 'saved' | 'not-saved';
+
+export interface PushState {
+  Status: PushStatus;
+  /** When the status last changed (ms since 1970), or null. */
+  ChangedAt: number | null;
+  /** When the last notification arrived, or null. */
+  LastDeliveryAt: number | null;
+}
+
+/** A refusal of the notification permission, as the bridge words it. */
+export function IsPermissionRefusal(error: string): boolean {
+  return /permission|denied/i.test(error);
+}
+
 export interface PushManagerOptions {
   /** The bridge's push capability (null where absent); the installed platform's unless given. */
   push?: () => PushCapability | null;
@@ -132,6 +159,7 @@ export interface PushManagerOptions {
 
 export class PushManager {
   _pushPlugin: HandlerPushPlugin | null = null;
+  readonly State: PushState = reactive({ Status: 'not-started', ChangedAt: null, LastDeliveryAt: null });
 
   private readonly pushPort: () => PushCapability | null;
   private readonly platformName: () => PlatformName;
@@ -141,15 +169,24 @@ export class PushManager {
     this.platformName = options.platformName ?? (() => platform().bridge.device.info.platform);
   }
 
+  _setStatus(status: PushStatus): void {
+    this.State.Status = status;
+    this.State.ChangedAt = Date.now();
+  }
+
   /**
    * Registers for push with the platform's push service. On Android the sender id is the FCM
    * project's, which the native project's configuration also names; it is passed on for the record.
    */
   InitializePush(senderId: string): void {
     const push = this.pushPort();
-    if (!push) return;
-    const name = this.platformName();
-    if (name !== 'Android' && name !== 'iOS') return;
+    const name = push ? this.platformName() : null;
+    if (!push || (name !== 'Android' && name !== 'iOS')) {
+      this._setStatus('absent');
+      return;
+    }
+    // A token already saved stays saved while the platform is asked again.
+    if (this.State.Status !== 'saved') this._setStatus('registering');
 
     // One adapter for the life of the manager: a second run replaces the first run's subscriptions.
     this._pushPlugin ??= adaptPushPlugin(push);
@@ -174,6 +211,7 @@ export class PushManager {
   }
 
   _errorHandler(error: string): void {
+    this._setStatus(IsPermissionRefusal(error) ? 'denied' : 'failed');
     app().Logger.Log(`Failed to Register for Push Notifications: ${error}`, MessageTypes.ERROR);
   }
 
@@ -181,6 +219,7 @@ export class PushManager {
   _pushTokenHandler(token: string): void {
     const services = app();
     services.Logger.Log(`Device token = ${token}`, MessageTypes.INFO);
+    this._setStatus('saving');
     services.CallMobileService(
       {
         type: 'GET',
@@ -189,10 +228,12 @@ export class PushManager {
         contentType: 'application/json',
         success: (saved) => {
           // Only a plain true counts: anything else means the service did not keep the token.
+          this._setStatus(saved === true ? 'saved' : 'not-saved');
           if (saved === true) app().Logger.Log('Successfully saved Push Token with Mobile Device Service', MessageTypes.INFO);
           else app().Logger.Log('Mobile Device Service failed to save Push Token.', MessageTypes.ERROR);
         },
         error: (_response, _statusWord, reason) => {
+          this._setStatus('not-saved');
           app().Logger.Log(`Failed to save Push Token:  ${reason}`, MessageTypes.ERROR);
         },
       },
@@ -220,6 +261,7 @@ export class PushManager {
         break;
       }
       case 'error':
+        this._setStatus(IsPermissionRefusal(shown(e.msg)) ? 'denied' : 'failed');
         logger.Log(`Android onNotificationGCM.  ERROR MSG:${shown(e.msg)}`, MessageTypes.ERROR);
         break;
       default:
@@ -239,6 +281,7 @@ export class PushManager {
   }
 
   _raisePushEvent(foreground: boolean, message: string | undefined, sound: string | null | undefined, badge: string | number | null | undefined): void {
+    this.State.LastDeliveryAt = Date.now();
     const detail: PushEventDetail = { Message: message ?? '', Sound: sound ?? null, Badger: badge ?? null };
     raiseDocumentEvent<PushEventDetail>(foreground ? PushFromForegroundEvent : PushFromBackgroundEvent, detail);
   }

@@ -3,6 +3,8 @@ import type { AjaxResponse, AppServices, CallOptions } from './appContext';
 import { installApp } from './appContext';
 import { createTestServices, TestRegistration, type TestServices } from './serviceClient.fixture';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
+import { ServiceClient } from './ServiceClient';
+import { createServiceContact } from './ServiceContact';
 
 const ROOT = 'https://service.test/MobileDeviceService.svc/';
 const TOKEN = 'secret-token-7f3a';
@@ -254,5 +256,32 @@ describe('failures', () => {
     expect(s.Logger.messages('Errorz!')).toHaveLength(2);
     expect(options.error).toBeTypeOf('function');
     expect(Object.keys(options)).toEqual(['url', 'error']);
+  });
+});
+
+describe('the record of the last contact', () => {
+  it.each([
+    ['an answer', (f: FakePlatform) => f.http.respondJson(200, true), { LastSuccessAt: 1000, LastFailureAt: null, LastFailure: null }],
+    ['an error answer', (f: FakePlatform) => f.http.respond({ status: 500, text: '' }), { LastSuccessAt: null, LastFailureAt: 1000, LastFailure: 'error 500' }],
+    ['no answer', (f: FakePlatform) => f.http.respondNetworkError('connection refused'), { LastSuccessAt: null, LastFailureAt: 1000, LastFailure: 'no answer' }],
+    ['an unreadable answer', (f: FakePlatform) => f.http.respondText(200, '<html>'), { LastSuccessAt: null, LastFailureAt: 1000, LastFailure: 'an answer the app could not read' }],
+  ])('notes %s with its time and nothing of the call', async (_name, answer, expected) => {
+    const s = services();
+    const contact = createServiceContact();
+    s.client = new ServiceClient({ app: s, platform: p, contact, now: () => 1000 });
+    call(s, { beforeSend: (r) => r.setRequestHeader('AuthorizationToken', TOKEN) }, false, true);
+    answer(p);
+    await settle();
+    expect({ ...contact }).toEqual(expected);
+  });
+
+  it("leaves the log's own posts out", async () => {
+    const s = services();
+    const contact = createServiceContact();
+    s.client = new ServiceClient({ app: s, platform: p, contact, now: () => 1000 });
+    call(s, { isLogToWs: true }, false, true);
+    p.http.respondJson(200, true);
+    await settle();
+    expect(contact.LastSuccessAt).toBeNull();
   });
 });

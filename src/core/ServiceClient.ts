@@ -4,6 +4,7 @@ import type { AjaxResponse, AppServices, CallOptions, OutgoingRequest } from './
 import type { DeviceInfo } from '@/platform/bridge/types';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import { settings } from '@/settings';
+import { RecordContact, serviceContact, type ServiceContactRecord } from './ServiceContact';
 
 /** Level record of the logger's ERROR and INFO, without importing the logger itself. */
 const INFO = Object.freeze({ Value: 0, Name: 'Information', Class: 'LoggerInfo' });
@@ -24,6 +25,9 @@ export interface ServiceClientOptions {
   timeoutMs?: number;
   /** Sent as "AppVersion". */
   appVersion?: string;
+  /** Where the last answer and failure are noted; the app's own record unless given. */
+  contact?: ServiceContactRecord;
+  now?: () => number;
 }
 
 /** Headers in the order they were set; a repeated name keeps its place and takes the new value. */
@@ -87,6 +91,8 @@ export class ServiceClient {
   private readonly device: () => DeviceInfo | undefined;
   private readonly timeoutMs: number;
   private readonly appVersion: string;
+  private readonly contact: ServiceContactRecord;
+  private readonly now: () => number;
 
   constructor(options: ServiceClientOptions) {
     this.app = options.app;
@@ -101,6 +107,8 @@ export class ServiceClient {
     const timeout = options.timeoutMs ?? settings.RequestTimeoutMs;
     this.timeoutMs = Number.isFinite(timeout) && timeout > 0 ? timeout : 30000;
     this.appVersion = options.appVersion ?? settings.AppVersion;
+    this.contact = options.contact ?? serviceContact;
+    this.now = options.now ?? (() => Date.now());
   }
 
   /**
@@ -128,6 +136,10 @@ export class ServiceClient {
         callerError?.(response, statusWord, reason);
       };
 
+    // The log's own posts say nothing about whether alerts get through: an answered log post
+    // must not hide a failed read of the alerts.
+    const note = options.isLogToWs ? () => undefined : (ok: boolean, status = 0, statusWord = '') => RecordContact(this.contact, ok, this.now(), status, statusWord);
+
     const method = (options.type ?? 'GET').toUpperCase();
     const isQuery = method === 'GET' || method === 'HEAD';
     const url = isQuery ? withQuery(address, toQueryString(options.data)) : address;
@@ -137,6 +149,7 @@ export class ServiceClient {
 
     this.send(method, url, headers.values, body).then((response) => {
       if (response.statusWord !== 'success') {
+        note(false, response.status, response.statusWord);
         const reason = response.statusWord === 'timeout'
           ? TimeoutStatusWord
           : response.statusText || response.errorMessage || '';
@@ -150,11 +163,13 @@ export class ServiceClient {
         try {
           result = JSON.parse(response.text);
         } catch (error) {
+          note(false, response.status, ParseErrorStatusWord);
           const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
           deliver(() => onError?.(ajaxResponse(response), ParseErrorStatusWord, reason));
           return;
         }
       }
+      note(true);
       deliver(() => options.success?.(result));
     });
   }

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { nextTick, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installApp, type AppServices } from '@/core/appContext';
 import { RecordingLogger } from '@/core/serviceClient.fixture';
@@ -368,5 +369,35 @@ describe('drawers', () => {
     expect(style(map.polygons[1]!)).toEqual({ fillOpacity: 0.8, strokeWeight: 3 });
     expect(map.openInfoWindow).not.toBeNull();
     expect(rightDrawerClosed).toBe(1);
+  });
+});
+
+describe('marks of the phone and the saved places', () => {
+  it('marks the position and each saved location, follows a move, and lets taps through', async () => {
+    setUp([alert('bouldercounty_1')]);
+    const position = reactive({ Position: { latitude: 40.05, longitude: -105.25 } as { latitude: number; longitude: number } | null, HasReturned: true });
+    host.CurrentPosition = position;
+    Object.assign(prefs, {
+      LocationsWithCurrent: [
+        { Id: '-1', Name: "Where I'm Standing", Geometry: 'POINT(-105.25 40.05)' },
+        { Id: 7, Name: 'Home', Geometry: 'POINT(-105.1 40.2)' },
+        { Id: 8, Name: 'Office', Geometry: null, Address: { Geometry: 'POINT(-104.9 39.7)' } },
+        { Id: 9, Name: 'Nowhere', Geometry: null },
+      ],
+    });
+    const map = await show();
+    const marks = () => map.markers.filter((m) => m.getTitle() !== '').map((m) => [m.getTitle(), m.getPosition(), m.isInteractive()]);
+    expect(marks()).toEqual([
+      ['Your position', mapPoint(40.05, -105.25), false],
+      ['Saved location: Home', mapPoint(40.2, -105.1), false],
+      ['Saved location: Office', mapPoint(39.7, -104.9), false],
+    ]);
+
+    position.Position = { latitude: 40.1, longitude: -105.2 };
+    await nextTick();
+    expect(marks()[0]).toEqual(['Your position', mapPoint(40.1, -105.2), false]);
+    position.Position = null;
+    await nextTick();
+    expect(marks().map(([title]) => title)).toEqual(['Saved location: Home', 'Saved location: Office']);
   });
 });

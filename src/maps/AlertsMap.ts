@@ -2,13 +2,14 @@
 // polygon in the alert's colour, one highlighted on request with a bubble naming it, and the
 // right drawer that picks an alert to highlight. Its data is the alerts list's view model; the
 // screen component hands it the map's elements and the location toolbar.
-import { reactive } from 'vue';
+import { reactive, watch, type WatchStopHandle } from 'vue';
 import { app, type AppServices, type PositionRecord } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import type { DataSource } from '@/framework/DataSource';
 import type { ObservableChangeEvent } from '@/framework/ObservableObject';
 import {
   MapBounds,
+  MapMarker,
   MapPolygon,
   ScreenMap,
   loadMapKit,
@@ -20,12 +21,27 @@ import {
   type MapPoint,
 } from '@/platform/map';
 import { connectAlertRecords, type LiteAlert } from '@/alerts/LiteAlert';
+import { CurrentPosition, SavedPlaces, type PlaceLike } from '@/alerts/AlertPlaces';
+import { WktPointToLatLongArray } from '@/geo/GisUtils';
 import { WktPolygonToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
 import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
 export const RootBackButtonTarget = 'ROOT';
 export const MapInitFailedMessage = 'Failed to initialize Google Map for app.AlertsMap';
+
+export const CurrentPositionMarkerTitle = 'Your position';
+/** "Saved location: Home". */
+export const SavedPlaceMarkerTitle = (name: string): string => `Saved location: ${name}`;
+
+// A blue dot with a white ring: the phone's own position, unlike the pins of saved places.
+const CurrentPositionIcon = {
+  url:
+    'data:image/svg+xml,' +
+    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22"><circle cx="11" cy="11" r="8" fill="#1a73e8" stroke="#fff" stroke-width="3"/></svg>'),
+  size: [22, 22] as [number, number],
+  anchor: [11, 11] as [number, number],
+};
 
 export const AlertShapeStyle = Object.freeze({ fillOpacity: 0.5, strokeWeight: 1 });
 export const HighlightedShapeStyle = Object.freeze({ fillOpacity: 0.8, strokeWeight: 3 });
@@ -133,6 +149,9 @@ export class AlertsMap {
   /** The alert polygons now on the map, each carrying its alert's Id. */
   _drawnShapes: MapPolygon[] = [];
   _highlightedShape: MapPolygon | null = null;
+  /** The marks of the phone's position and of the saved locations. */
+  _placeMarkers: MapMarker[] = [];
+  private _stopPlaces: WatchStopHandle | null = null;
   /** Joined with every polygon drawn since the map was made. */
   _alertsBounds = new MapBounds();
 
@@ -190,6 +209,7 @@ export class AlertsMap {
     this._screenMap = null;
     this._map = null;
     this._drawnShapes = [];
+    this._placeMarkers = [];
     this._highlightedShape = null;
     this._elements = null;
     this.State.IsMapInitialized = false;
@@ -238,6 +258,7 @@ export class AlertsMap {
     map.resize();
     this._subscribe();
     this._drawCurrentAlerts(false);
+    this._drawPlaces();
     const id = query.id;
     if (id !== undefined && id !== null && id !== '') {
       const alert = this.List.AlertsDataSource.get(id);
@@ -345,12 +366,36 @@ export class AlertsMap {
     source.bind('change', this._onSourceChange);
     this._subscribedSource = source;
     this.List.bind('change', this._onListChange);
+    this._stopPlaces = watch(() => [CurrentPosition(), SavedPlaces()], () => this._drawPlaces());
   }
 
   private _unsubscribe(): void {
     this._subscribedSource?.unbind('change', this._onSourceChange);
     this._subscribedSource = null;
     this.List.unbind('change', this._onListChange);
+    this._stopPlaces?.();
+    this._stopPlaces = null;
+  }
+
+  /**
+   * Marks the phone's position (a dot) and each saved location (a pin named after it). Marks
+   * only: a tap on one reaches the alert area under it.
+   */
+  _drawPlaces(): void {
+    const map = this._map;
+    if (!map) return;
+    for (const marker of this._placeMarkers) marker.setMap(null);
+    this._placeMarkers = [];
+    const here = CurrentPosition();
+    if (here && Number.isFinite(here.latitude) && Number.isFinite(here.longitude)) {
+      this._placeMarkers.push(new MapMarker({ position: mapPoint(here.latitude, here.longitude), icon: CurrentPositionIcon, title: CurrentPositionMarkerTitle, interactive: false, map }));
+    }
+    for (const place of SavedPlaces()) {
+      const point = placePoint(place);
+      if (!point) continue;
+      const name = String(place.Name ?? '').trim() || 'Saved location';
+      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), interactive: false, map }));
+    }
   }
 
   /**
@@ -461,6 +506,10 @@ export class AlertsMap {
     map.panTo(mapPoint(position.latitude, position.longitude));
     map.setZoom(h.DefaultZoomLevel ?? DefaultZoomLevel);
   }
+}
+
+function placePoint(place: PlaceLike): [number, number] | null {
+  return WktPointToLatLongArray(place.Geometry ?? null) ?? WktPointToLatLongArray(place.Address?.Geometry ?? null);
 }
 
 export interface AlertsMapScreens {

@@ -73,9 +73,12 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
   declare private __tokenWrites: Promise<void>;
   /** The token, outside the record's fields so that `toJSON` (and any log of it) never holds it. */
   declare private __token: string | null;
+  /** When the armed retry of a failed registration runs (ms since 1970), or null. */
+  declare private __nextRetryAt: number | null;
 
   override init(data?: Record<string, unknown>): void {
     this.__token = null;
+    this.__nextRetryAt = null;
     super.init(data);
     if (IsEmptyValue(this.LoggedInSystems)) this.LoggedInSystems = [];
     this.__tokenWrites = Promise.resolve();
@@ -110,6 +113,11 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
 
   IsDeviceRegistered(): boolean {
     return !IsEmptyValue(this.VykDeviceId) && !IsEmptyValue(this.AuthorizationToken);
+  }
+
+  /** When a failed registration is tried again, or null when no retry is armed. */
+  NextRegisterRetryAt(): number | null {
+    return this.__nextRetryAt;
   }
 
   IsLoggedIn(): boolean {
@@ -215,6 +223,7 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
 
   _onRegistered(result: unknown): void {
     this.IsRegisterDeviceFail = false;
+    this.__nextRetryAt = null;
     const deviceId = fieldOf(result, 'DeviceId');
     this.VykDeviceId = textOrNone(deviceId) as string;
     this.AuthorizationToken = textOrNone(fieldOf(result, 'AuthorizationToken')) as string;
@@ -231,6 +240,7 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
     if (!isFromRetry) {
       void platform().dialogs.alert(RegistrationTexts.FailedDialog, RegistrationTexts.FailedDialogTitle, RegistrationTexts.DialogButton);
     }
+    this.__nextRetryAt = Date.now() + RegisterRetryMs;
     setTimeout(() => this.RegisterDevice(true), RegisterRetryMs);
   }
 

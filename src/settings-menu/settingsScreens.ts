@@ -2,6 +2,7 @@
 // person's emergency information, and the preferences placeholder `Views/Settings/QuenvoPreferences`.
 import { reactive } from 'vue';
 import { app, type AppServices } from '@/core/appContext';
+import { DeliveryHealth, DeliveryScreen, ReadDeliveryInputs, ReadDeliveryPlaces, type DeliveryReport } from './DeliveryHealth';
 
 export const SettingsMenuScreen = 'Views/Settings/Settings';
 export const QuenvoPreferencesScreen = 'Views/Settings/QuenvoPreferences';
@@ -18,6 +19,9 @@ export const SettingsMenuEntries: readonly SettingsMenuEntry[] = Object.freeze([
   { Text: 'Alert Locations', Screen: 'Views/Settings/LocationsList' },
   { Text: 'Public Groups', Screen: 'Views/Settings/PublicGroups' },
 ]);
+
+/** Whether alerts reach this phone, in a section of its own. */
+export const DeliveryMenuEntries: readonly SettingsMenuEntry[] = Object.freeze([{ Text: 'Delivery', Screen: DeliveryScreen }]);
 
 /** The person's own information, in a section of its own below the settings entries. */
 export const PersonalMenuEntries: readonly SettingsMenuEntry[] = Object.freeze([{ Text: 'Emergency Info', Screen: 'Views/Settings/EmergencyInfo' }]);
@@ -53,6 +57,7 @@ export interface DeviceInformation {
 export class SettingsView {
   readonly Entries: readonly SettingsMenuEntry[] = SettingsMenuEntries;
   readonly PersonalEntries: readonly SettingsMenuEntry[] = PersonalMenuEntries;
+  readonly DeliveryEntries: readonly SettingsMenuEntry[] = DeliveryMenuEntries;
   /** What the menu shows about this device, filled in at each showing. */
   readonly DeviceInformation: DeviceInformation = reactive({ DeviceSerialNumber: '', Endpoint: '', Build: '' });
 
@@ -67,6 +72,19 @@ export class SettingsView {
   }
 }
 
+/** The delivery screen `Views/Settings/Delivery`: will alerts reach this phone, and what to do if not. */
+export class DeliveryView {
+  /** The report as of `now`; reactive reads, so a screen's computed follows the app's state. */
+  Report(now: number = Date.now()): DeliveryReport {
+    return DeliveryHealth(ReadDeliveryInputs(), now);
+  }
+
+  /** Every showing: the saved locations and groups are read if nothing has read them. */
+  Show(): void {
+    ReadDeliveryPlaces();
+  }
+}
+
 /** The placeholder's screen object: its show only keeps the "Settings" tab selected (done by the screen). */
 export class QuenvoPreferencesView {
   Show(): void {}
@@ -75,11 +93,13 @@ export class QuenvoPreferencesView {
 interface SettingsHost {
   SettingsView?: unknown;
   QuenvoPreferencesView?: unknown;
+  DeliveryView?: unknown;
 }
 
 export interface SettingsScreens {
   SettingsView: SettingsView;
   QuenvoPreferencesView: QuenvoPreferencesView;
+  DeliveryView: DeliveryView;
 }
 
 /** The screen objects on `host` (the application object), made once. */
@@ -87,5 +107,10 @@ export function installSettingsScreens(on: object = app()): SettingsScreens {
   const host = on as SettingsHost;
   if (!(host.SettingsView instanceof SettingsView)) host.SettingsView = new SettingsView();
   if (!(host.QuenvoPreferencesView instanceof QuenvoPreferencesView)) host.QuenvoPreferencesView = new QuenvoPreferencesView();
-  return { SettingsView: host.SettingsView as SettingsView, QuenvoPreferencesView: host.QuenvoPreferencesView as QuenvoPreferencesView };
+  if (!(host.DeliveryView instanceof DeliveryView)) host.DeliveryView = new DeliveryView();
+  return {
+    SettingsView: host.SettingsView as SettingsView,
+    QuenvoPreferencesView: host.QuenvoPreferencesView as QuenvoPreferencesView,
+    DeliveryView: host.DeliveryView as DeliveryView,
+  };
 }

@@ -102,6 +102,18 @@ export class AlertView {
     this.alertsList.PromptForValidation(systemKey);
   }
 
+  /**
+   * The WKT of the shown alert's area: the full alert's, or else the list entry's (a copy kept
+   * from an earlier launch may lack it).
+   */
+  AreaGeometry(): string | null {
+    const model = this.ViewModel.Model as unknown as { Id: unknown; Geometry?: unknown };
+    if (String(model.Id) === '-1') return null;
+    if (typeof model.Geometry === 'string' && model.Geometry.trim() !== '') return model.Geometry;
+    const entry = this.alertsList.ViewModel.AlertsDataSource.get(String(model.Id)) as { Geometry?: unknown } | undefined;
+    return typeof entry?.Geometry === 'string' ? entry.Geometry : null;
+  }
+
   btnMapItClicked(): void {
     if (!this._id) return;
     navigate(`${AlertsMapScreen}?id=${encodeURIComponent(this._id)}`);

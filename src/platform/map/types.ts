@@ -338,6 +338,8 @@ export interface MarkerOptions {
   icon?: MarkerIcon | null;
   /** Tooltip and the name a screen reader reads. */
   title?: string;
+  /** False: a mark only, taps reach what lies under it (true unless given). */
+  interactive?: boolean;
   map?: GeoMap | null;
 }
 
@@ -346,12 +348,14 @@ export class MapMarker extends MapOverlay<{ click: [MapMouseEvent] }> {
   private position: MapPoint | null;
   private icon: MarkerIcon | null;
   private title: string;
+  private interactive: boolean;
 
   constructor(options: MarkerOptions = {}) {
     super();
     this.position = options.position ?? null;
     this.icon = options.icon ?? null;
     this.title = options.title ?? '';
+    this.interactive = options.interactive ?? true;
     if (options.map) this.setMap(options.map);
   }
 
@@ -375,6 +379,10 @@ export class MapMarker extends MapOverlay<{ click: [MapMouseEvent] }> {
 
   getTitle(): string {
     return this.title;
+  }
+
+  isInteractive(): boolean {
+    return this.interactive;
   }
 }
 

@@ -319,7 +319,8 @@ export class LeafletGeoMap implements LeafletMapHost {
     if (!position) return null;
     const icon = marker.getIcon();
     const title = marker.getTitle();
-    const options: L.MarkerOptions = { title, alt: title || 'Marker', keyboard: true };
+    const interactive = marker.isInteractive();
+    const options: L.MarkerOptions = { title, alt: title || 'Marker', keyboard: interactive, interactive };
     if (icon) {
       options.icon = L.icon({
         iconUrl: icon.url,
