@@ -241,6 +241,8 @@ interface SourceLike {
   hasBeenRead(): boolean;
   view(): readonly unknown[];
   fetch?(): Promise<void>;
+  /** Reads that show no busy overlay (the screen says it is reading). */
+  QuietReads?: boolean;
 }
 
 interface DeliveryHost {
@@ -312,12 +314,21 @@ export function ReadDeliveryInputs(): DeliveryInputs {
 
 /**
  * Reads the saved locations and the groups once, when nothing has read them yet. Not before the
- * device is registered: the reads would wait at the registration gate under the busy overlay.
+ * device is registered: the reads would wait at the registration gate. Quietly: the screen says
+ * it is reading, and a busy overlay would cover the very screen that tells the service is slow.
  */
 export function ReadDeliveryPlaces(): void {
   const h = deliveryHost();
   if (!h.Settings?.DeviceRegistration?.IsDeviceRegistered()) return;
   for (const source of [sourceOf(h.Settings?.AlertPreferences, 'dsLocations'), sourceOf(h.Settings?.PublicGroups, 'publicGroups')]) {
-    void source?.fetch?.().catch(() => undefined);
+    if (!source?.fetch) continue;
+    const wasQuiet = source.QuietReads;
+    source.QuietReads = true;
+    void source
+      .fetch()
+      .catch(() => undefined)
+      .finally(() => {
+        source.QuietReads = wasQuiet;
+      });
   }
 }
