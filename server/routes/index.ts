@@ -15,6 +15,7 @@ import publishRoutes from './publish';
 import pushRoutes from './push';
 import serviceContactRoutes from './services';
 import templateRoutes from './templates';
+import uploadRoutes from './uploads';
 
 // One plugin per endpoint group. A new group is one import and one entry here.
 
@@ -34,6 +35,7 @@ export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   alertCreationRoutes,
   publishRoutes,
   serviceContactRoutes,
+  uploadRoutes,
 ];
 
 /** Mounted under /__dev in dev and test mode only. */
