@@ -56,6 +56,6 @@ export function declaredTypeFits(declared: string, kind: MediaKind): boolean {
 export function safeOriginalName(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === '' || trimmed.length > 255) return null;
-  if (trimmed === '.' || trimmed === '..' || /[/\\]/.test(trimmed) || /[\u0000-\u001f\u007f]/.test(trimmed)) return null;
+  if (trimmed === '.' || trimmed === '..' || /[/\\]/.test(trimmed) || [...trimmed].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
   return trimmed;
 }

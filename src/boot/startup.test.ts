@@ -233,7 +233,6 @@ describe('start-up', () => {
     const said = infos().filter((line) => notes.includes(line));
     expect(said).toEqual([...new Set(said)]);
     expect(said).toContain(NotYetAvailable.isMapKitPresent.what);
-    expect(said).toContain(NotYetAvailable.makeBackgroundUploads.what);
   });
 });
 

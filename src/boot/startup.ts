@@ -9,6 +9,7 @@ import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationVi
 import { groupsCollaborators } from '@/groups/groupsScreens';
 import { alertPreferencesCollaborators } from '@/locations/AlertPreferencesViewModel';
 import { emergencyInfoCollaborators } from '@/personal/EmergencyInfoViewModel';
+import { backgroundUploadsCollaborators } from '@/alert-creation/BackgroundUploadsViewModel';
 import { toRoutePath } from '@/utils/pagePaths';
 import { AlertsListView, type AppCollaborators, type UiApplication, type VykApp } from '@/core/app';
 import type { BackgroundUploadsLike } from '@/core/appShell';
@@ -41,7 +42,7 @@ export interface StartupCollaborators extends AppCollaborators {
 export type AlertsListCollaborators = Pick<StartupCollaborators, 'refreshAlerts' | 'setAlertsBucketToEverything'>;
 
 /** Parts that are built here: used unless a start passes its own. */
-const builtIn = () => ({ ...alertPreferencesCollaborators(), ...emergencyInfoCollaborators(), ...groupsCollaborators() });
+const builtIn = () => ({ ...alertPreferencesCollaborators(), ...emergencyInfoCollaborators(), ...groupsCollaborators(), ...backgroundUploadsCollaborators() });
 
 type Missing = Exclude<keyof StartupCollaborators, keyof AlertsListCollaborators | keyof ReturnType<typeof builtIn>>;
 type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K] } };
@@ -52,7 +53,6 @@ type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K]
  * part in instead.
  */
 export const NotYetAvailable: Stand = {
-  makeBackgroundUploads: { what: 'BackgroundUploadsViewModel is not available yet; no uploads are counted', fallback: () => null },
   // The map kit is bundled with the client rather than fetched from the map service.
   isMapKitPresent: { what: 'No map kit check is available yet; the map kit counts as present', fallback: () => true },
 };
