@@ -76,18 +76,18 @@ export function CleanupCamera(): Promise<void> {
     .catch((error: unknown) => app().Logger.Log(`Camera clean-up failed: ${error instanceof Error ? error.message : String(error)}`, MessageTypes.WARNING));
 }
 
+// Kept beside the builder rather than on it, so it stays out of the record's fields.
+const draftsOf = new WeakMap<object, () => CreateAlertViewModel>();
+
 /** The builder of one kind of attachment; `Create` appends what it holds to the draft. */
 export class AlertAttachmentViewModel extends ObservableObject {
   declare Description: string;
   declare File: string;
   declare readonly TypeValue: string;
 
-  /** The draft the records go to (a reserved name: it stays out of the record's fields). */
-  declare readonly __draftOf: () => CreateAlertViewModel;
-
   constructor(draftOf: () => CreateAlertViewModel, type: AttachmentType) {
     super({ Description: '', File: '', TypeValue: type.Value });
-    Object.defineProperty(this, '__draftOf', { value: draftOf });
+    draftsOf.set(this, draftOf);
   }
 
   static GetIconUri(typeValue: unknown, fileUri: unknown): string {
@@ -104,7 +104,7 @@ export class AlertAttachmentViewModel extends ObservableObject {
     };
     const entry = new ObservableObject({ ...record });
     captured.add(entry);
-    const draft = this.__draftOf();
+    const draft = draftsOf.get(this)!();
     draft.Attachments.push(entry as unknown as Record<string, unknown>);
     this.Description = '';
     this.File = '';

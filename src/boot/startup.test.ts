@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { BackgroundUploadsViewModel } from '@/alert-creation/BackgroundUploadsViewModel';
 import { VykApp, type UiApplication } from '@/core/app';
 import { installApp } from '@/core/appContext';
 import { CurrentPositionWatch } from '@/core/CurrentPositionWatch';
@@ -233,6 +234,7 @@ describe('start-up', () => {
     const said = infos().filter((line) => notes.includes(line));
     expect(said).toEqual([...new Set(said)]);
     expect(said).toContain(NotYetAvailable.isMapKitPresent.what);
+    expect(app.BackgroundUploadsViewModel).toBeInstanceOf(BackgroundUploadsViewModel);
   });
 });
 
