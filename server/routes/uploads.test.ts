@@ -109,6 +109,17 @@ describe('UploadFileMultiPartForm', () => {
     expect(files()).toEqual([]);
   });
 
+  it('takes a file far over the service\'s JSON body limit when it is under its own', async () => {
+    await server.app.close();
+    server = await startTestServer({ uploadMaxBytes: 8 * 1024 * 1024 });
+    official = await officialDevice(server, 'notifier1');
+    const notId = await publish();
+    const video = Buffer.concat([MP4, Buffer.alloc(3 * 1024 * 1024, 7)]);
+    const res = await upload(official.device, { file: { name: 'clip.mp4', type: 'application/octet-stream', bytes: video }, fields: fieldsFor(notId, { Description: 'Video 1' }) });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json()).toMatchObject({ ContentType: 'video/mp4', Size: video.length });
+  });
+
   it('carries an alert\'s files over to the update that replaces it', async () => {
     const original = await publish();
     const res = await upload(official.device, { file: { name: 'photo.jpg', type: 'image/jpeg', bytes: JPEG }, fields: fieldsFor(original) });
