@@ -410,7 +410,8 @@ export const migrations: Migration[] = [
     },
   },
   {
-    version: 6,
+    // Main holds step 6 (spent log-in signatures, failed PIN attempts); this one follows it.
+    version: 7,
     name: 'alert attachments',
     up(db) {
       db.exec(`
