@@ -40,6 +40,7 @@ export const PLUGIN_NEEDS: Record<string, NativeNeeds> = {
   },
   '@capacitor/device': {},
   '@capacitor/dialog': {},
+  '@capacitor/file-transfer': {},
   '@capacitor/filesystem': {},
   '@capacitor/geolocation': {
     android: [perm('ACCESS_COARSE_LOCATION'), perm('ACCESS_FINE_LOCATION')],

@@ -1,5 +1,6 @@
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -62,10 +63,14 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     seed();
     // Path segments carry push tokens (FCM's run past 150 characters) and typed addresses.
     const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 4096 } });
-    const context: ServiceContext = { config, db, now };
+    // Without a folder of its own (an in-memory database) a run keeps its uploads for itself.
+    const uploadsDir = config.uploadsDir ? resolve(config.uploadsDir) : mkdtempSync(join(tmpdir(), 'vyk-uploads-'));
+    mkdirSync(uploadsDir, { recursive: true });
+    const context: ServiceContext = { config, db, now, uploadsDir };
     app.decorate('service', context);
     app.addHook('onClose', async () => {
       db.close();
+      if (!config.uploadsDir) rmSync(uploadsDir, { recursive: true, force: true });
     });
 
     // Before any route, the cors plugin's own included: a route keeps the handlers set before it.

@@ -1,5 +1,6 @@
 // Settings of the reference service, read from the environment. The key and salt defaults
 // are the development ones shared with the client (src/settings.ts).
+import { dirname, join } from 'node:path';
 
 export type ServiceMode = 'production' | 'dev' | 'test';
 
@@ -39,6 +40,10 @@ export interface ServiceConfig {
   audienceCount: boolean;
   /** Audience counts one device may ask for in a minute. */
   audienceCountPerMinute: number;
+  /** Folder of uploaded attachment files; null puts them in a temporary folder for the run (an in-memory database). */
+  uploadsDir: string | null;
+  /** Largest attachment file taken, in bytes. */
+  uploadMaxBytes: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -78,10 +83,11 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
   }
   const harnessDir = env.HARNESS_DIR?.trim();
   const origins = env.CORS_ORIGINS?.trim();
+  const dbFile = text(env, 'DB_FILE', './data/service.sqlite');
   return {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host: text(env, 'HOST', 'localhost'),
-    dbFile: text(env, 'DB_FILE', './data/service.sqlite'),
+    dbFile,
     versionKey: text(env, 'VERSION_KEY', DEFAULT_VERSION_KEY),
     passwordSalt: text(env, 'PASSWORD_SALT', DEFAULT_PASSWORD_SALT),
     mode: mode as ServiceMode,
@@ -101,6 +107,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logMaxSubmissions: integer(env, 'LOG_MAX_SUBMISSIONS', 1000, 1, 1_000_000),
     audienceCount: onOff(env, 'AUDIENCE_COUNT', true),
     audienceCountPerMinute: integer(env, 'AUDIENCE_COUNT_PER_MINUTE', 60, 1, 100000),
+    // Beside the database unless set.
+    uploadsDir: env.UPLOADS_DIR?.trim() || (dbFile === ':memory:' ? null : join(dirname(dbFile), 'uploads')),
+    uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 50 * 1024 * 1024, 1, 2 ** 31),
   };
 }
 

@@ -5,6 +5,8 @@ import type { Db } from './db';
 export interface ServiceContext {
   config: ServiceConfig;
   db: Db;
+  /** Where uploaded attachment files are kept (made at start). */
+  uploadsDir: string;
   /** Clock in ms since 1970; tests pin it. */
   now(): number;
 }

@@ -431,4 +431,29 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 7,
+    name: 'alert attachments',
+    up(db) {
+      db.exec(`
+        -- Files uploaded for a published alert. The file lives under the uploads folder as
+        -- stored_name, a name the service made; original_name is only ever shown.
+        CREATE TABLE attachments (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          description TEXT NOT NULL DEFAULT '',
+          original_name TEXT NOT NULL,
+          stored_name TEXT NOT NULL UNIQUE,
+          content_type TEXT NOT NULL,
+          declared_type TEXT,
+          size INTEGER NOT NULL,
+          sha256 TEXT NOT NULL,
+          device_id TEXT REFERENCES devices(id) ON DELETE SET NULL,
+          account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+          uploaded_at INTEGER NOT NULL
+        );
+        CREATE INDEX attachments_alert ON attachments(alert_id);
+      `);
+    },
+  },
 ];

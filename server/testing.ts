@@ -7,7 +7,7 @@ import { deviceNonceBlob, hashHmac } from './signing';
 export const PREFIX = '/MobileDeviceService.svc/';
 
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
-  return { ...loadConfig({}), dbFile: ':memory:', mode: 'test', staticDir: './no-client-build-here', ...overrides };
+  return { ...loadConfig({}), dbFile: ':memory:', uploadsDir: null, mode: 'test', staticDir: './no-client-build-here', ...overrides };
 }
 
 export interface TestServer {

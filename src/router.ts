@@ -77,6 +77,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/Views/AlertCreation/DrawAlertShapes', component: () => wizardScreen('DrawAlertShapesView') },
   { path: '/Views/AlertCreation/StartTime', component: () => wizardScreen('StartTimeView') },
   { path: '/Views/AlertCreation/EndTime', component: () => wizardScreen('EndTimeView') },
+  { path: '/Views/AlertCreation/Attachments', component: () => wizardScreen('AlertAttachmentsView') },
   // An unknown address opens the first screen rather than a blank page.
   { path: '/:unknown(.*)*', redirect: FIRST_SCREEN },
 ];

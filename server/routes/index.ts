@@ -17,6 +17,7 @@ import publishRoutes from './publish';
 import pushRoutes from './push';
 import serviceContactRoutes from './services';
 import templateRoutes from './templates';
+import uploadRoutes from './uploads';
 
 // One plugin per endpoint group. A new group is one import and one entry here.
 
@@ -37,6 +38,7 @@ export const serviceRoutes: FastifyPluginAsyncTypebox[] = [
   publishRoutes,
   serviceContactRoutes,
   audienceRoutes,
+  uploadRoutes,
 ];
 
 /** Mounted under /__dev in dev and test mode only. */

@@ -3,6 +3,7 @@ import { localInputText } from '../localTime';
 import type { AlertFieldRecord, JurisdictionNode } from '../schemas/alertCreation';
 import { findCategoryNamed, findSubCategoryNamed, type AudienceType } from './alertLookups';
 import { type AlertInput, type AlertRow, deactivateAlert, insertAlert } from './alerts';
+import { carryAttachmentsOver } from './attachments';
 import { type ReachedPlace, reachOf, systemNode } from './jurisdictions';
 
 // Alerts that officials post: stored whole at once, listed nowhere until the poster confirms,
@@ -104,7 +105,10 @@ export function confirmPost(db: Db, post: PostRow, now: number): void {
       const original = db.prepare('SELECT id FROM alerts WHERE system_key = ? AND not_id = ? AND awaiting_until IS NULL').pluck().get(post.system_key, post.refers_to_not_id) as
         | number
         | undefined;
-      if (original !== undefined) deactivateAlert(db, original, now);
+      if (original !== undefined) {
+        deactivateAlert(db, original, now);
+        carryAttachmentsOver(db, original, post.id);
+      }
     }
   })();
 }

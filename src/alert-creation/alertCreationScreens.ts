@@ -14,6 +14,9 @@ import { ChannelDetailsTwitterView } from './screens/ChannelDetailsTwitterView';
 import { DrawAlertShapesView } from './screens/DrawAlertShapesView';
 import { StartTimeView } from './screens/StartTimeView';
 import { EndTimeView } from './screens/EndTimeView';
+import { AlertAddAudioView, AlertAddPhotoView, AlertAddVideoView, AlertAttachmentsView } from './screens/AlertAttachmentsView';
+import { BackgroundUploadsViewModel } from './BackgroundUploadsViewModel';
+import { UploadAttachments } from './attachmentUploads';
 
 export interface AlertCreationScreens {
   CreateAlertView: CreateAlertView;
@@ -26,6 +29,10 @@ export interface AlertCreationScreens {
   DrawAlertShapesView: DrawAlertShapesView;
   StartTimeView: StartTimeView;
   EndTimeView: EndTimeView;
+  AlertAttachmentsView: AlertAttachmentsView;
+  AlertAddPhotoView: AlertAddPhotoView;
+  AlertAddVideoView: AlertAddVideoView;
+  AlertAddAudioView: AlertAddAudioView;
   /** Picks a time for a date-and-time field with the phone's date picker (every platform). */
   launchAndroidDatePicker: (field: DateInputField) => Promise<void>;
 }
@@ -36,6 +43,17 @@ interface Host {
   AlertsList?: AlertsListLike;
   application?: PlainNavigation | null;
   Logger?: { Log(message: string, level?: unknown): void };
+  BackgroundUploadsViewModel?: unknown;
+  RefreshBackgroundUploadsPanel?: () => void;
+}
+
+/** The app's upload registry, made here when start-up has not made it (so a test or a bare start still counts its uploads). */
+function uploadsOf(h: Host): BackgroundUploadsViewModel {
+  if (h.BackgroundUploadsViewModel instanceof BackgroundUploadsViewModel) return h.BackgroundUploadsViewModel;
+  const registry = new BackgroundUploadsViewModel();
+  h.BackgroundUploadsViewModel = registry;
+  h.RefreshBackgroundUploadsPanel?.();
+  return registry;
 }
 
 export interface AlertCreationScreensOptions {
@@ -54,6 +72,7 @@ export function installAlertCreationScreens(host: object, options: AlertCreation
     navigator: () => navigator,
     audienceView: () => audience,
     alertsList: () => h.AlertsList,
+    uploadAttachments: (draft) => void UploadAttachments(draft, uploadsOf(h)),
   });
   const draft = () => createAlertView.ViewModel;
   const pickTime = (field: DateInputField) => launchAndroidDatePicker(field);
@@ -69,6 +88,10 @@ export function installAlertCreationScreens(host: object, options: AlertCreation
     DrawAlertShapesView: new DrawAlertShapesView(draft),
     StartTimeView: new StartTimeView({ draft, pickTime, warn }),
     EndTimeView: new EndTimeView({ draft, pickTime, warn }),
+    AlertAttachmentsView: new AlertAttachmentsView(draft),
+    AlertAddPhotoView: new AlertAddPhotoView(draft),
+    AlertAddVideoView: new AlertAddVideoView(draft),
+    AlertAddAudioView: new AlertAddAudioView(draft),
     launchAndroidDatePicker: pickTime,
   };
   Object.assign(host, screens);

@@ -17,3 +17,4 @@ export { default as ChannelDetailsTwitterView } from './screens/ChannelDetailsTw
 export { default as DrawAlertShapesView } from './screens/DrawAlertShapesView.vue';
 export { default as StartTimeView } from './screens/StartTimeView.vue';
 export { default as EndTimeView } from './screens/EndTimeView.vue';
+export { default as AlertAttachmentsView } from './screens/AlertAttachmentsView.vue';

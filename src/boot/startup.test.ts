@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { BackgroundUploadsViewModel } from '@/alert-creation/BackgroundUploadsViewModel';
 import { VykApp, type UiApplication } from '@/core/app';
 import { installApp } from '@/core/appContext';
 import { CurrentPositionWatch } from '@/core/CurrentPositionWatch';
@@ -7,7 +8,7 @@ import { PushManager } from '@/core/PushManager';
 import { PushNotificationListener } from '@/core/PushNotificationListener';
 import { EmergencyInfoViewModel } from '@/personal/EmergencyInfoViewModel';
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
-import { NotYetAvailable, routerApplication, Startup, type RouterLike, type StartupOptions } from './startup';
+import { routerApplication, Startup, type RouterLike, type StartupOptions } from './startup';
 import { settings } from '@/settings';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
@@ -223,16 +224,10 @@ describe('start-up', () => {
     expect(paths().filter((path) => path === 'Device/Register')).toHaveLength(1);
   });
 
-  it('says once for each missing part that it is missing', async () => {
+  it('makes the background uploads in their place', async () => {
     answerRegistration();
     await start();
-    app._online();
-    app._online();
-    app._online();
-    const notes = Object.values(NotYetAvailable).map((entry) => entry.what);
-    const said = infos().filter((line) => notes.includes(line));
-    expect(said).toEqual([...new Set(said)]);
-    expect(said).toContain(NotYetAvailable.makeBackgroundUploads.what);
+    expect(app.BackgroundUploadsViewModel).toBeInstanceOf(BackgroundUploadsViewModel);
   });
 });
 

@@ -9,6 +9,7 @@ import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationVi
 import { groupsCollaborators } from '@/groups/groupsScreens';
 import { alertPreferencesCollaborators } from '@/locations/AlertPreferencesViewModel';
 import { emergencyInfoCollaborators } from '@/personal/EmergencyInfoViewModel';
+import { backgroundUploadsCollaborators } from '@/alert-creation/BackgroundUploadsViewModel';
 import { toRoutePath } from '@/utils/pagePaths';
 import { AlertsListView, type AppCollaborators, type UiApplication, type VykApp } from '@/core/app';
 import type { BackgroundUploadsLike } from '@/core/appShell';
@@ -41,39 +42,11 @@ export interface StartupCollaborators extends AppCollaborators {
 export type AlertsListCollaborators = Pick<StartupCollaborators, 'refreshAlerts' | 'setAlertsBucketToEverything'>;
 
 /** Parts that are built here: used unless a start passes its own. */
-const builtIn = () => ({ ...alertPreferencesCollaborators(), ...emergencyInfoCollaborators(), ...groupsCollaborators() });
+const builtIn = () => ({ ...alertPreferencesCollaborators(), ...emergencyInfoCollaborators(), ...groupsCollaborators(), ...backgroundUploadsCollaborators() });
 
-type Missing = Exclude<keyof StartupCollaborators, keyof AlertsListCollaborators | keyof ReturnType<typeof builtIn>>;
-type Stand = { [K in Missing]: { what: string; fallback: StartupCollaborators[K] } };
-
-/**
- * The collaborators that do not exist yet, each with what stands in for it. Each stand-in says
- * once (INFO) that its part is missing. Take an entry out when its part is built and pass the
- * part in instead.
- */
-export const NotYetAvailable: Stand = {
-  makeBackgroundUploads: { what: 'BackgroundUploadsViewModel is not available yet; no uploads are counted', fallback: () => null },
-};
-
-/** The collaborators for one start: the given ones, and the stand-ins of the table for the rest. */
-export function createCollaborators(
-  log: (note: string) => void,
-  given: Partial<StartupCollaborators> & AlertsListCollaborators,
-): StartupCollaborators {
-  const result: Record<string, unknown> = { ...builtIn(), ...given };
-  for (const [name, stand] of Object.entries(NotYetAvailable) as [Missing, Stand[Missing]][]) {
-    if (given[name]) continue;
-    let told = false;
-    const fallback = stand.fallback as (...args: unknown[]) => unknown;
-    result[name] = (...args: unknown[]) => {
-      if (!told) {
-        told = true;
-        log(stand.what);
-      }
-      return fallback(...args);
-    };
-  }
-  return result as unknown as StartupCollaborators;
+/** The collaborators for one start: the given ones over the parts built here. */
+export function createCollaborators(given: Partial<StartupCollaborators> & AlertsListCollaborators): StartupCollaborators {
+  return { ...builtIn(), ...given } as StartupCollaborators;
 }
 
 /** The part of vue-router the UI application uses. */
@@ -100,7 +73,7 @@ export interface StartupOptions {
   app: VykApp;
   /** Builds and mounts the UI application (step 11); resolves once the first screen is mounted. */
   mountUi: () => Promise<UiApplication>;
-  /** The alerts list's hooks, and whichever other parts exist (the rest stand in, see NotYetAvailable). */
+  /** The alerts list's hooks, and any part to use instead of the one built here. */
   collaborators: Partial<StartupCollaborators> & AlertsListCollaborators;
   makeRegistration?: () => DeviceRegistrationViewModel;
   pushManager?: PushManager;
@@ -129,7 +102,7 @@ export async function Startup(options: StartupOptions): Promise<StartupReport> {
   const push = options.pushManager ?? pushManager;
   const listener = options.pushListener ?? pushNotificationListener;
   const watch = options.positionWatch ?? currentPositionWatch;
-  const collaborators = createCollaborators((note) => app.Logger.Log(note, MessageTypes.INFO), options.collaborators);
+  const collaborators = createCollaborators(options.collaborators);
   app.Collaborators = collaborators;
 
   const step = async (number: number, run: () => void | Promise<void>): Promise<void> => {

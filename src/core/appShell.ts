@@ -12,6 +12,8 @@ export interface ConnectionStateLike {
 export interface BackgroundUploadsLike {
   IsBackgroundUploads: boolean;
   BackgroundUploadsCount: number;
+  /** Said beside the count while a failed upload waits to be tried again; empty otherwise. */
+  RetryNote?: string;
 }
 
 /** What the header strips are bound to. */

@@ -9,6 +9,8 @@ let t: DraftTestSetUp;
 let nav: { open: ReturnType<typeof vi.fn>; replace: ReturnType<typeof vi.fn>; back: ReturnType<typeof vi.fn>; currentView: () => string };
 let list: AlertsListLike & { confirmed: string[]; prompts: (string | null | undefined)[]; refreshes: number };
 let view: CreateAlertView;
+/** The alert ids whose attachments were handed to the uploads. */
+let uploaded: unknown[];
 /** The service's answers to the publishing requests, per test. */
 let answers: { nonce: unknown; nonceStatus: number; post: unknown; postStatus: number; confirm: unknown; confirmStatus: number };
 
@@ -38,7 +40,8 @@ beforeEach(async () => {
     },
     ViewModel: { RefreshAlerts: () => void list.refreshes++ },
   };
-  view = new CreateAlertView({ navigator: () => nav as unknown as ScreenNavigator, alertsList: () => list });
+  uploaded = [];
+  view = new CreateAlertView({ navigator: () => nav as unknown as ScreenNavigator, alertsList: () => list, uploadAttachments: (draft) => void uploaded.push(draft.NotId) });
   view.StartAlertCreateWizard(SYSTEM);
   await flush();
   view.Validator = { reset: vi.fn(), validate: vi.fn(() => true) };
@@ -122,6 +125,7 @@ describe('Publish', () => {
     expect(confirm!.body).toBe('57');
     expect(view.ViewModel.NotId).toBe(57);
     expect(nav.back).toHaveBeenCalledWith('slideUp', 'viewAlertsList');
+    expect(uploaded).toEqual([57]);
     expect(list.refreshes).toBe(1);
     expect(t.overlay.at(-1)).toBe('hide');
     expect(t.overlay.filter((o) => o === 'show').length).toBeLessThanOrEqual(t.overlay.filter((o) => o === 'hide').length);
@@ -161,6 +165,7 @@ describe('Publish', () => {
     expect(view.ViewModel.Headline).toBe('Kept');
     expect(view.ViewModel.NotId).toBe(notId);
     expect(nav.back).not.toHaveBeenCalled();
+    expect(uploaded).toEqual([]);
     expect(view.IsPublishing).toBe(false);
     // No log line carries the password's hash.
     expect(JSON.stringify(t.s.Logger.lines)).not.toContain(list.ConfirmAlertPasswordHash);

@@ -63,6 +63,8 @@ export interface CreateAlertViewOptions {
   audienceView?: () => { ResetValidator(): void } | null | undefined;
   /** The alerts list's screen object, which holds the password hash and the log-in modal. */
   alertsList?: () => AlertsListLike | null | undefined;
+  /** Starts the background upload of the confirmed draft's attachments. */
+  uploadAttachments?: (draft: CreateAlertViewModel) => void;
 }
 
 interface PostAnswer {
@@ -87,6 +89,7 @@ export class CreateAlertView {
   private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
   private readonly alertsList: () => AlertsListLike | null | undefined;
+  private readonly uploadAttachments: (draft: CreateAlertViewModel) => void;
   /** A publish under way: a second tap on "Publish" waits for it. */
   #publishing = false;
 
@@ -96,6 +99,7 @@ export class CreateAlertView {
     this.audienceView = options.audienceView ?? (() => null);
     this.alertsList = options.alertsList ?? (() => null);
     this.Reach = new AudienceReachViewModel({ draft: () => this.ViewModel, passwordHash: () => this._passwordHash() });
+    this.uploadAttachments = options.uploadAttachments ?? (() => undefined);
   }
 
   /** A screen hands over its own navigator, which animates and knows the history. */
@@ -268,8 +272,18 @@ export class CreateAlertView {
       await this._dialog(PublishTexts.ConfirmedFalse, PublishTexts.ConfirmationFailureTitle);
       return;
     }
+    this._uploadAttachments();
     this._backToOpener();
     this.alertsList()?.ViewModel?.RefreshAlerts();
+  }
+
+  /** The confirmed alert's attachments start uploading in the background; publishing does not wait for them. */
+  _uploadAttachments(): void {
+    try {
+      this.uploadAttachments(this.ViewModel);
+    } catch (error) {
+      app().Logger.Log(`Error starting the attachment uploads: ${error instanceof Error ? error.message : String(error)}`, MessageTypes.ERROR);
+    }
   }
 
   /** Any answer but "Yes": the posted alert is cancelled and the official stays with the draft. */

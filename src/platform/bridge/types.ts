@@ -289,7 +289,7 @@ export interface UploadResult {
 }
 
 export interface UploadCapability {
-  /** One code path everywhere: the file is fetched (through the web view's file address) into a FormData and posted. */
+  /** On a phone the file-transfer plugin streams the file from disk; the browser fetches it into a FormData. */
   upload(request: UploadRequest): Promise<UploadResult>;
 }
 

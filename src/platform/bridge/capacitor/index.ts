@@ -9,6 +9,7 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { Camera, type CameraPlugin } from '@capacitor/camera';
 import { Device, type DevicePlugin } from '@capacitor/device';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Geolocation, type GeolocationPlugin } from '@capacitor/geolocation';
 import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
@@ -47,7 +48,7 @@ import { InsecureFallbackStorage, NativeSecureStorage, type SecureStoragePluginL
 import { platformName, type CapacitorLike, type FetchLike } from './shared';
 import { AudioElementSound } from './sound';
 import { CapacitorStatusBar } from './statusBar';
-import { FetchUpload } from './upload';
+import { FetchUpload, FileTransferUpload, type FileTransferLike } from './upload';
 import { BrowserVibration, HapticsVibration } from './vibration';
 
 export { CapacitorCamera, toCameraError } from './camera';
@@ -63,7 +64,7 @@ export { InsecureFallbackStorage, NativeSecureStorage, SECURE_FALLBACK_PREFIX } 
 export { platformName, type CapacitorLike } from './shared';
 export { AudioElementSound } from './sound';
 export { CapacitorStatusBar } from './statusBar';
-export { FetchUpload } from './upload';
+export { FetchUpload, FileTransferUpload } from './upload';
 export { BrowserVibration, HapticsVibration } from './vibration';
 
 export interface CapacitorBridgeDeps {
@@ -81,6 +82,7 @@ export interface CapacitorBridgeDeps {
     camera: CameraPlugin;
     device: DevicePlugin;
     filesystem: FilesystemPlugin;
+    fileTransfer: FileTransferLike;
     geolocation: GeolocationPlugin;
     haptics: HapticsPlugin;
     inAppBrowser: InAppBrowserPlugin;
@@ -126,7 +128,8 @@ class CapacitorBridge implements Bridge {
     this.push = native ? new CapacitorPush(p.push ?? PushNotifications) : null;
     this.camera = new CapacitorCamera(p.camera ?? Camera, name, native ? (p.filesystem ?? Filesystem) : null);
     this.files = new CapacitorFiles(cap);
-    this.upload = new FetchUpload(fetchImpl, (uri) => this.files.webUrl(uri));
+    // The browser has no files of its own to stream: it fetches the file into a form instead.
+    this.upload = native ? new FileTransferUpload(p.fileTransfer ?? FileTransfer) : new FetchUpload(fetchImpl, (uri) => this.files.webUrl(uri));
     this.datePicker = new IonicDatePicker(deps.modalController);
     this.statusBar = native ? new CapacitorStatusBar(p.statusBar ?? StatusBar) : null;
     this.links = native

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchUpload } from './upload';
+import { FetchUpload, FileTransferUpload } from './upload';
 
 describe('FetchUpload', () => {
   const request = {
@@ -35,5 +35,30 @@ describe('FetchUpload', () => {
   ] as const)('reports a %s failure without rejecting', async (code, fetch, status) => {
     const result = await new FetchUpload(fetch, (u) => u).upload(request);
     expect(result).toMatchObject({ ok: false, code, status, source: request.fileUri, target: request.url });
+  });
+});
+
+describe('FileTransferUpload', () => {
+  const request = {
+    url: 'https://s/UploadFileMultiPartForm', fileUri: 'file:///data/clip.mp4', fileField: 'Attachment', fileName: 'clip.mp4',
+    mimeType: 'application/octet-stream', fields: { SystemKey: 'K', NotId: '7', Description: 'Video 1' }, headers: { VykDeviceID: 'd-1' },
+  };
+
+  it('streams the file from its path with the form fields and headers', async () => {
+    const uploadFile = vi.fn(async () => ({ bytesSent: 10, responseCode: '200', response: '{"AttachmentId":1}' }));
+    const result = await new FileTransferUpload({ uploadFile }).upload(request);
+    expect(uploadFile).toHaveBeenCalledWith(expect.objectContaining({
+      url: request.url, path: request.fileUri, fileKey: 'Attachment', mimeType: 'application/octet-stream', params: request.fields, headers: { VykDeviceID: 'd-1' },
+    }));
+    expect(result).toEqual({ ok: true, code: 'ok', status: 200, body: '{"AttachmentId":1}', source: request.fileUri, target: request.url });
+  });
+
+  it.each([
+    ['an HTTP answer', { code: 'OS-PLUG-FLTR-0010', message: 'HTTP error', data: { httpStatus: 503, body: 'busy' } }, { code: 'http', status: 503, body: 'busy' }],
+    ['an unreadable file', { code: 'OS-PLUG-FLTR-0004', message: 'file not found' }, { code: 'file', status: 0 }],
+    ['no answer', { code: 'OS-PLUG-FLTR-0008', message: 'connection error' }, { code: 'network', status: 0 }],
+  ])('reports %s without rejecting', async (_label, failure, expected) => {
+    const uploadFile = vi.fn(async () => Promise.reject(Object.assign(new Error(failure.message), failure)));
+    expect(await new FileTransferUpload({ uploadFile }).upload(request)).toMatchObject({ ok: false, ...expected, source: request.fileUri, target: request.url });
   });
 });
