@@ -146,6 +146,10 @@ test.describe('going offline in the browser', () => {
       await gotoApp(page, `/${LIST}`);
       await registeredDeviceId(page);
       const editor = await typeALocation(page);
+      // Leaving the address field looks the address up; the tap on "Map" comes after that.
+      await addressField(editor).blur();
+      await expect(addressField(editor)).toHaveValue(/, CO, /);
+      await expectBusyOverlayGone(page, 'the address lookup');
       await page.evaluate(() => ((window as unknown as { __beforeFault: boolean }).__beforeFault = true));
       // The map pin screen's code is a chunk of its own, loaded on its first visit: that load fails.
       await page.route('**/assets/LocationEditMapView-*.js', (route) => route.abort('internetdisconnected'));
