@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_PASSWORD_SALT, DEFAULT_VERSION_KEY } from './config';
 import { alertPostBlob, deviceNonceBlob, hashHmac, hmacMatches, isFreshTimestamp, listItemBlob, passwordHash, securedNonceBlob, type SignedPostFields, sha256Hex } from './signing';
+import { readSigningVectors } from '../fixtures/signingVectors';
 
-// Known-answer vectors computed independently; they live beside the repository.
+// Known-answer vectors computed independently of this code.
 interface Vectors {
   settings: { VersionKey: string; PasswordSalt: string };
   passwordHash: { password: string; expected: string }[];
@@ -15,7 +16,7 @@ interface Vectors {
   alertPost: { signedText: string; expected: string }[];
 }
 
-const vectors = JSON.parse(readFileSync(new URL('../../shared/fixtures/signing-vectors.json', import.meta.url), 'utf8')) as Vectors;
+const vectors = readSigningVectors<Vectors>();
 const key = vectors.settings.VersionKey;
 
 describe('signing on the service side', () => {

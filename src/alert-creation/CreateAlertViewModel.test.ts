@@ -17,6 +17,7 @@ import {
 } from './CreateAlertConstants';
 import { CreateAlertViewModel, CreateAlertLogTexts } from './CreateAlertViewModel';
 import { Channels, flush, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from './alertCreation.fixture';
+import { readSigningVectors } from '../../fixtures/signingVectors';
 
 let t: DraftTestSetUp;
 let vm: CreateAlertViewModel;
@@ -317,13 +318,13 @@ describe('post signature', () => {
     expected: string;
   }
   const read = (path: string) => JSON.parse(readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8'));
-  // Both computed outside this code: ours by the script beside them, the shared ones beside the repository.
+  // Both computed outside this code: ours by the script beside them, the common ones in fixtures/.
   const own = read('./fixtures/post-signing-vectors.json') as { settings: { VersionKey: string }; posts: PostVector[] };
-  const shared = read('../../../shared/fixtures/signing-vectors.json') as { settings: { VersionKey: string }; alertPost: PostVector[] };
+  const shared = readSigningVectors<{ settings: { VersionKey: string }; alertPost: PostVector[] }>();
   const vectors: PostVector[] = [
     ...own.posts,
-    // The shared vectors carry the group ids a group notification sends.
-    ...shared.alertPost.map((v, i) => ({ ...v, name: `shared vector ${i + 1}`, AudienceTypeValue: 'TARGET' as const })),
+    // The common vectors carry the group ids a group notification sends.
+    ...shared.alertPost.map((v, i) => ({ ...v, name: `common vector ${i + 1}`, AudienceTypeValue: 'TARGET' as const })),
   ];
 
   async function draftOf(v: PostVector): Promise<void> {

@@ -1,14 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApp, type AppServices } from '@/core/appContext';
 import * as Signing from '@/core/signing';
 import { DataSource } from '@/framework/DataSource';
 import { LiteAlert, connectAlertRecords, type AlertMapSelection } from './LiteAlert';
+import { readSigningVectors } from '../../fixtures/signingVectors';
 
-const vectors = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../../../shared/fixtures/signing-vectors.json', import.meta.url)), 'utf8'),
-) as { settings: { VersionKey: string }; listItem: { Id: string | number; timestamp: string; expected: string }[] };
+const vectors = readSigningVectors<{ settings: { VersionKey: string }; listItem: { Id: string | number; timestamp: string; expected: string }[] }>();
 
 const signed: string[] = [];
 

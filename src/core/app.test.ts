@@ -1,8 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import { watch, nextTick } from 'vue';
-import { readFileSync } from 'node:fs';
-import { fileURLToPath, URL as NodeURL } from 'node:url';
 import { createApp, UnsavedInputKeptText, VykApp, type AppHost, type UiApplication } from './app';
 import { headlessShell } from './appShell';
 import { ChunkLoadFailedText } from './chunkLoad';
@@ -12,13 +10,12 @@ import { CurrentPositionWatch } from './CurrentPositionWatch';
 import type { AppRegistration } from './app';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
+import { readSigningVectors } from '../../fixtures/signingVectors';
 
-const vectors = JSON.parse(
-  readFileSync(fileURLToPath(new NodeURL('../../../shared/fixtures/signing-vectors.json', import.meta.url)), 'utf8'),
-) as {
+const vectors = readSigningVectors<{
   passwordHash: { password: string; expected: string }[];
   deviceNonce: { VykDeviceId: string; platform: 'Android' | 'iOS'; timestamp: string; expected: string }[];
-};
+}>();
 
 let p: FakePlatform;
 let app: VykApp;

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   ArrayToCommaList,
@@ -10,8 +8,9 @@ import {
   Hash,
   HashHmac,
 } from './signing';
+import { readSigningVectors } from '../../fixtures/signingVectors';
 
-// Known-answer vectors computed independently of this code; they live beside the repository.
+// Known-answer vectors computed independently of this code.
 interface Vectors {
   settings: { VersionKey: string; PasswordSalt: string };
   passwordHash: { password: string; expected: string }[];
@@ -37,9 +36,7 @@ interface Vectors {
   timestamp: { epochMs: number; expected: string }[];
 }
 
-const vectors = JSON.parse(
-  readFileSync(fileURLToPath(new URL('../../../shared/fixtures/signing-vectors.json', import.meta.url)), 'utf8'),
-) as Vectors;
+const vectors = readSigningVectors<Vectors>();
 const { VersionKey: key, PasswordSalt: salt } = vectors.settings;
 
 describe('known-answer vectors', () => {

@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isReactive } from 'vue';
 import {
@@ -16,6 +14,7 @@ import {
   Utils,
   WcfDateToDateTime,
 } from './Utils';
+import { readSigningVectors } from '../../fixtures/signingVectors';
 
 describe('WcfDateToDateTime', () => {
   it.each([
@@ -189,9 +188,9 @@ describe('IsJson', () => {
 
 describe('StringToHash', () => {
   const vectors = (
-    JSON.parse(readFileSync(fileURLToPath(new URL('../../../shared/fixtures/signing-vectors.json', import.meta.url)), 'utf8')) as {
+    readSigningVectors<{
       md5: { text: string; expected: string }[];
-    }
+    }>()
   ).md5;
 
   it.each(vectors)('MD5 of $text', ({ text, expected }) => {
