@@ -182,8 +182,12 @@ test.describe('going offline in the browser', () => {
         }
       });
 
+      // The app reads connectivity from the bridge, which in a browser asks `navigator.onLine`:
+      // the browser itself must say it is offline, before the reload and after it.
       await context.setOffline(true);
+      await expect.poll(() => page.evaluate(() => navigator.onLine), { message: 'the browser reports itself offline' }).toBe(false);
       await page.reload();
+      expect(await page.evaluate(() => navigator.onLine), 'the reloaded page reports itself offline').toBe(false);
       await expect(page.locator('html[data-app-ready="true"]')).toHaveCount(1, { timeout: 20000 });
       const offline = await expectPageShown(page, 'viewAlertsList');
       await expect(offline.getByText(/^Offline/)).toBeVisible();

@@ -46,11 +46,36 @@ export async function expectBusyOverlayGone(page: Page, label = 'the page'): Pro
 }
 
 /**
- * Runs axe on the document and fails on serious or critical violations, listing each. A busy
- * overlay still fading in or out is waited for first: half-transparent text is not the screen.
+ * Waits until the screen has come to rest: no page or header transition under way, no press still
+ * shown as pressed, no finite animation running (spinners spin for ever and are left out). What
+ * is halfway through a fade is not what a person reads.
+ */
+export async function expectScreenSettled(page: Page, label = 'the page'): Promise<void> {
+  await expectBusyOverlayGone(page, label);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const busy: string[] = [];
+          if (document.querySelector('.header-transitioning, .ion-page-invisible')) busy.push('a page transition');
+          if (document.querySelector('.ion-activated')) busy.push('a press');
+          const running = document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          if (running.length > 0) busy.push(`${running.length} animation(s)`);
+          return busy.join(', ') || 'settled';
+        }),
+      { message: `${label} did not come to rest`, timeout: 10000 },
+    )
+    .toBe('settled');
+}
+
+/**
+ * Runs axe on the document and fails on serious or critical violations, listing each. The screen
+ * is let come to rest first (overlays, transitions, presses): half-transparent text is not the screen.
  */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
-  await expectBusyOverlayGone(page, label);
+  await expectScreenSettled(page, label);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => {
