@@ -11,6 +11,7 @@ import {
   choose,
   defaultChannels,
   dialog,
+  expectBackButtonReadablePressed,
   fillTexts,
   HUB,
   LARIMER,
@@ -333,6 +334,9 @@ test.describe('the whole alert wizard', () => {
     await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
     await saveScreenshot(page, 'wizard-whole-phone-empty');
     await expectNoSeriousA11yViolations(page, 'the phone responses with an empty question');
+    // Pressed again, the refused back button stays readable; lifting the finger is refused the same way.
+    await expectBackButtonReadablePressed(page, phone, 'the phone responses with an empty question');
+    await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
 
     // Swiped away, the question makes room: one more can be added, and no second.
     await phone.locator('.vyk-swipe-hint').dispatchEvent('pointerdown');

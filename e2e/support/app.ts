@@ -50,21 +50,21 @@ export async function expectBusyOverlayGone(page: Page, label = 'the page'): Pro
  * shown as pressed, no finite animation running (spinners spin for ever and are left out). What
  * is halfway through a fade is not what a person reads.
  */
-export async function expectScreenSettled(page: Page, label = 'the page'): Promise<void> {
+export async function expectScreenSettled(page: Page, label = 'the page', options: { pressed?: boolean } = {}): Promise<void> {
   await expectBusyOverlayGone(page, label);
   await expect
     .poll(
       () =>
-        page.evaluate(() => {
+        page.evaluate((pressed) => {
           const busy: string[] = [];
           if (document.querySelector('.header-transitioning, .ion-page-invisible')) busy.push('a page transition');
-          if (document.querySelector('.ion-activated')) busy.push('a press');
+          if (!pressed && document.querySelector('.ion-activated')) busy.push('a press');
           const running = document
             .getAnimations()
             .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
           if (running.length > 0) busy.push(`${running.length} animation(s)`);
           return busy.join(', ') || 'settled';
-        }),
+        }, options.pressed ?? false),
       { message: `${label} did not come to rest`, timeout: 10000 },
     )
     .toBe('settled');
@@ -73,9 +73,10 @@ export async function expectScreenSettled(page: Page, label = 'the page'): Promi
 /**
  * Runs axe on the document and fails on serious or critical violations, listing each. The screen
  * is let come to rest first (overlays, transitions, presses): half-transparent text is not the screen.
+ * With `pressed`, a control held down is the state checked: only its own fade is waited for.
  */
-export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
-  await expectScreenSettled(page, label);
+export async function expectNoSeriousA11yViolations(page: Page, label: string, options: { pressed?: boolean } = {}): Promise<void> {
+  await expectScreenSettled(page, label, options);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: axe.source });
   const violations = await page.evaluate(async () => {
@@ -84,7 +85,8 @@ export async function expectNoSeriousA11yViolations(page: Page, label: string): 
       id: v.id,
       impact: v.impact ?? null,
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ')),
+      // What axe measured (colours and ratio for contrast), so a finding can be judged from the log.
+      targets: v.nodes.map((n) => `${n.target.join(' ')}${n.any[0]?.message ? ` (${n.any[0].message})` : ''}`),
     }));
   });
   const serious = violations

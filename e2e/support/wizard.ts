@@ -122,6 +122,18 @@ export async function back(screen: Locator): Promise<void> {
   await screen.locator('ion-back-button').click();
 }
 
+/** Holds the screen's back button down (the finger not yet lifted) and checks what it looks like pressed. */
+export async function expectBackButtonReadablePressed(page: Page, screen: Locator, label: string): Promise<void> {
+  const button = screen.locator('ion-back-button');
+  const box = await button.boundingBox();
+  if (!box) throw new Error(`no back button on ${label}`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(button).toHaveClass(/\bion-activated\b/);
+  await expectNoSeriousA11yViolations(page, `${label}, its back button held down`, { pressed: true });
+  await page.mouse.up();
+}
+
 export const row = (hub: Locator, name: string) => hub.locator(`ion-item[data-row="${name}"]`);
 
 export async function pickType(page: Page, hub: Locator, options: { guardFirst?: boolean } = {}): Promise<void> {
