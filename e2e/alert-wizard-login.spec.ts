@@ -38,6 +38,9 @@ async function completeDraft(page: Page, hub: Locator, headline: string): Promis
   await back(await defaultChannels(page, hub));
   await back(await tickTowns(page, hub, ['Nederland']));
   await expectPageShown(page, HUB);
+  // The audience's reach is counted a moment after the towns change, through a handshake of its
+  // own: let it finish so that a fault meant for the publish is not spent on the count.
+  await expect(hub.locator('.reach-count')).toHaveAttribute('aria-busy', 'false');
 }
 
 async function expectTextsKept(page: Page, hub: Locator, headline: string): Promise<void> {

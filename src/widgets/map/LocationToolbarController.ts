@@ -91,6 +91,8 @@ export class LocationToolbarController {
   private markerListener: MapListener | null = null;
   private searchToken = 0;
   private disposed = false;
+  /** A home tap waiting for the map (its marker choice), or null. */
+  private heldHome: boolean | null = null;
   private closingEvent: Event | undefined;
   private readonly infoWindow: InfoWindow;
 
@@ -106,6 +108,10 @@ export class LocationToolbarController {
   Initialize(map: GeoMap): void {
     this.map = map;
     this.geocoder = map.createGeocoder();
+    // A tap on home made while the map was still loading is carried out now, not lost.
+    const held = this.heldHome;
+    this.heldHome = null;
+    if (held !== null) this.NavigateHome(held);
   }
 
   get Marker(): MapMarker | null {
@@ -120,6 +126,10 @@ export class LocationToolbarController {
   }
 
   NavigateHome(useMarker: boolean): void {
+    if (!this.map) {
+      this.heldHome = useMarker;
+      return;
+    }
     const provider = this.deps.homeLocation ?? noHomeLocation;
     provider((location) => this.navigatedHome(location, useMarker));
   }
