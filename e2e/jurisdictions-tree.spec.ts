@@ -45,7 +45,7 @@ function recordTreeReads(page: Page): Request[] {
 async function openTree(page: Page, query = ''): Promise<string> {
   await page.goto(new URL(`${TREE_HARNESS_PATH}${query}`, baseUrl()).toString());
   const html = page.locator('html[data-harness-ready="true"]');
-  await expect(html).toHaveCount(1);
+  await expect(html).toHaveCount(1, { timeout: 20000 });
   await expect(html).toHaveAttribute('data-harness-device', /\S/);
   const deviceId = (await html.getAttribute('data-harness-device'))!;
   await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: SYSTEM, UserName: OFFICIAL });

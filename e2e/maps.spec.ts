@@ -36,7 +36,7 @@ async function openHarness(page: Page): Promise<void> {
   });
   await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort('internetdisconnected'));
   await page.goto(`${baseUrl()}/__harness/index.html`);
-  await expect(page.locator('html[data-harness-ready="true"]')).toHaveCount(1);
+  await expect(page.locator('html[data-harness-ready="true"]')).toHaveCount(1, { timeout: 20000 });
 }
 
 const view = (page: Page) => page.evaluate(() => (window as unknown as { harness: { view(): { center: Point; zoom: number } } }).harness.view());

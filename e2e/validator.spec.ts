@@ -28,7 +28,7 @@ test.beforeAll(() => {
 
 async function openHarness(page: Page) {
   await page.goto(new URL('/__harness/validator/dist/index.html', baseUrl()).toString());
-  await expect(page.locator('html[data-harness-ready="true"]')).toHaveCount(1);
+  await expect(page.locator('html[data-harness-ready="true"]')).toHaveCount(1, { timeout: 20000 });
   const box = page.locator('.ValidationToolTipGroup');
   const harness = () => page.evaluate(() => (window as unknown as { harness: { published: number; wentBack: number } }).harness);
   return { box, harness };

@@ -17,7 +17,7 @@ afterEach(() => {
 
 type Exposed = { Initialize(map: unknown): void };
 
-async function mount(attrs: Record<string, unknown>) {
+async function mount(attrs: Record<string, unknown>, withMap = true) {
   const host = document.createElement('div');
   document.body.append(host);
   const widget = ref<Exposed | null>(null);
@@ -26,9 +26,9 @@ async function mount(attrs: Record<string, unknown>) {
   app.mount(host);
   await nextTick();
   const map = createFakeMapKit().createMap(fakeMapElement(), { center: mapPoint(39, -95), zoom: 3 });
-  widget.value!.Initialize(map);
+  if (withMap) widget.value!.Initialize(map);
   const buttons = () => Array.from(host.querySelectorAll('button')).map((b) => b.getAttribute('aria-label'));
-  return { host, map, buttons };
+  return { host, map, buttons, widget };
 }
 
 describe('LocationToolbar', () => {
@@ -36,6 +36,15 @@ describe('LocationToolbar', () => {
     expect((await mount({})).buttons()).toEqual(['Go to my location', 'Search for an address']);
     app!.unmount();
     expect((await mount({ showSearch: 'false' })).buttons()).toEqual(['Go to my location']);
+  });
+
+  it('keeps its buttons off until the screen has given its map, so an early tap is not lost unseen', async () => {
+    const { host, map, widget } = await mount({}, false);
+    const disabled = () => Array.from(host.querySelectorAll('button')).map((b) => b.disabled);
+    expect(disabled()).toEqual([true, true]);
+    widget.value!.Initialize(map);
+    await nextTick();
+    expect(disabled()).toEqual([false, false]);
   });
 
   it('calls handlers named in the page markup, with the home location the application provides', async () => {

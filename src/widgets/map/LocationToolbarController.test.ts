@@ -18,7 +18,7 @@ let dialogs: FakeDialogs;
 let log: string[];
 let footerHidden: boolean;
 
-function toolbar(options: Partial<LocationToolbarOptions> = {}, home: HomeLocation | null = HOME, withMap = true) {
+function toolbar(options: Partial<LocationToolbarOptions> = {}, home: HomeLocation | null = HOME) {
   const ctl = new LocationToolbarController(
     {
       showLoadingPanelCallback: () => log.push('show loading'),
@@ -36,7 +36,7 @@ function toolbar(options: Partial<LocationToolbarOptions> = {}, home: HomeLocati
       blurAddressField: () => ctl.AddressBlurred(),
     },
   );
-  if (withMap) ctl.Initialize(map);
+  ctl.Initialize(map);
   return ctl;
 }
 
@@ -82,16 +82,6 @@ describe('home', () => {
     toolbar().NavigateHome(false);
     expect(map.markers).toHaveLength(0);
     expect(log).toEqual(['navigateDone {"lat":40.015,"lng":-105.2705}', 'navigateDone {"lat":40.015,"lng":-105.2705}']);
-  });
-
-  it('carries out a tap made while the map was still loading once the map is there', () => {
-    const ctl = toolbar({ defaultZoomLevel: 12 }, HOME, false);
-    ctl.btnHomeClicked();
-    expect(log).toEqual([]);
-    ctl.Initialize(map);
-    expect(map.getCenter()).toEqual({ lat: 40.015, lng: -105.2705 });
-    expect(map.markers).toHaveLength(1);
-    expect(log).toEqual(['navigateDone {"lat":40.015,"lng":-105.2705}']);
   });
 
   it.each([

@@ -55,6 +55,8 @@ export interface LocationToolbarState {
   searchBar: SearchBarState;
   address: string;
   busy: boolean;
+  /** False until the screen has given its map: the buttons are off, so no tap is silently lost. */
+  mapReady: boolean;
 }
 
 /** The bubble over the marker: the headline in its style, above the address. Text only. */
@@ -83,6 +85,7 @@ export class LocationToolbarController {
     searchBar: 'closed',
     address: '',
     busy: false,
+    mapReady: false,
   });
   options: LocationToolbarOptions;
   private map: GeoMap | null = null;
@@ -91,8 +94,6 @@ export class LocationToolbarController {
   private markerListener: MapListener | null = null;
   private searchToken = 0;
   private disposed = false;
-  /** A home tap waiting for the map (its marker choice), or null. */
-  private heldHome: boolean | null = null;
   private closingEvent: Event | undefined;
   private readonly infoWindow: InfoWindow;
 
@@ -108,10 +109,7 @@ export class LocationToolbarController {
   Initialize(map: GeoMap): void {
     this.map = map;
     this.geocoder = map.createGeocoder();
-    // A tap on home made while the map was still loading is carried out now, not lost.
-    const held = this.heldHome;
-    this.heldHome = null;
-    if (held !== null) this.NavigateHome(held);
+    this.state.mapReady = true;
   }
 
   get Marker(): MapMarker | null {
@@ -126,10 +124,6 @@ export class LocationToolbarController {
   }
 
   NavigateHome(useMarker: boolean): void {
-    if (!this.map) {
-      this.heldHome = useMarker;
-      return;
-    }
     const provider = this.deps.homeLocation ?? noHomeLocation;
     provider((location) => this.navigatedHome(location, useMarker));
   }
