@@ -4,6 +4,7 @@ import { header, ServiceError } from './http';
 import { hashHmac, hmacMatches, isFreshTimestamp, passwordHash, securedNonceBlob, sha256Hex, textEquals } from './signing';
 import { type DeviceRecord, findDeviceRow } from './store/devices';
 import { findNonce, insertNonce, type NonceKind, takeNonce } from './store/nonces';
+import { spendLogin } from './store/spentLogins';
 
 // The checks every guarded endpoint runs before it stores anything. Each throws a
 // ServiceError (answered as `{ Message }` with its status) and changes nothing on failure,
@@ -80,6 +81,18 @@ export function findSecuredSigner<T extends { password_hash: string }>(request: 
   const found = securedSigners(request, accounts, hmac, timestamp)[0];
   if (!found) throw new ServiceError(403, INVALID_CREDENTIALS);
   return found;
+}
+
+/**
+ * Spends a password signature that just proved itself. The log-in and the secured handshake sign
+ * the same text, so one spent list serves both: a signature seen in an address or a header is
+ * worth nothing once its owner has used it. Call it after the signature matched.
+ */
+export function spendPasswordSignature(request: FastifyRequest, hmac: string, timestamp: string): void {
+  const { db, config, now } = request.server.service;
+  if (!spendLogin(db, hmac.toLowerCase(), (Number(timestamp) + config.timestampWindowSeconds) * 1000, now())) {
+    throw new ServiceError(403, 'This log-in was already used. Please log in again.');
+  }
 }
 
 /** Issues a fresh single-use nonce bound to the device (and system and account), live for the TTL. */

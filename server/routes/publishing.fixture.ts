@@ -38,8 +38,17 @@ export async function officialDevice(server: TestServer, userName: string, syste
 
 export const nowText = (server: TestServer) => timestampOf(server.clock.ms);
 
+const lastSigned = new WeakMap<TestServer, number>();
+
+/** A timestamp for a password signature: a signature is spent once used, so none repeats a second. */
+export function signatureTimestamp(server: TestServer): string {
+  const t = Math.max(Number(nowText(server)), (lastSigned.get(server) ?? 0) + 1);
+  lastSigned.set(server, t);
+  return String(t);
+}
+
 /** The secured nonce handshake of the publish sequence. */
-export async function securedNonce(server: TestServer, official: Official, systemKey = official.systemKey, timestamp = nowText(server)): Promise<string> {
+export async function securedNonce(server: TestServer, official: Official, systemKey = official.systemKey, timestamp = signatureTimestamp(server)): Promise<string> {
   const { versionKey, passwordSalt } = server.app.service.config;
   const hmac = hmacOf(versionKey, [passwordHashOf(official.password, passwordSalt), versionKey, timestamp].join(':'));
   const res = await server.app.inject({ method: 'GET', url: `${PREFIX}Nonce/${systemKey}/${hmac}/${timestamp}`, headers: official.device.headers });
