@@ -40,6 +40,12 @@ export interface ServiceConfig {
   audienceCount: boolean;
   /** Audience counts one device may ask for in a minute. */
   audienceCountPerMinute: number;
+  /** Audience counts one official account may ask for in an hour, over all its devices. */
+  audienceCountPerAccountPerHour: number;
+  /** Audience counts one alerting system's officials may ask for in an hour together. */
+  audienceCountPerSystemPerHour: number;
+  /** Drawn shapes smaller than this are not counted (a count would tell about a home or two). */
+  audienceMinAreaSquareMeters: number;
   /** Folder of uploaded attachment files; null puts them in a temporary folder for the run (an in-memory database). */
   uploadsDir: string | null;
   /** Largest attachment file taken, in bytes. */
@@ -107,6 +113,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logMaxSubmissions: integer(env, 'LOG_MAX_SUBMISSIONS', 1000, 1, 1_000_000),
     audienceCount: onOff(env, 'AUDIENCE_COUNT', true),
     audienceCountPerMinute: integer(env, 'AUDIENCE_COUNT_PER_MINUTE', 60, 1, 100000),
+    audienceCountPerAccountPerHour: integer(env, 'AUDIENCE_COUNT_PER_ACCOUNT_PER_HOUR', 120, 1, 1_000_000),
+    audienceCountPerSystemPerHour: integer(env, 'AUDIENCE_COUNT_PER_SYSTEM_PER_HOUR', 600, 1, 10_000_000),
+    audienceMinAreaSquareMeters: integer(env, 'AUDIENCE_MIN_AREA_M2', 100_000, 0, 1_000_000_000),
     // Beside the database unless set.
     uploadsDir: env.UPLOADS_DIR?.trim() || (dbFile === ':memory:' ? null : join(dirname(dbFile), 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 50 * 1024 * 1024, 1, 2 ** 31),

@@ -89,6 +89,30 @@ export function areaContains(area: Area, p: LatLon): boolean {
   return area.kind === 'circle' ? distanceMeters(area.center, p) <= area.radiusMeters : ringsContain(area.rings, p);
 }
 
+function ringSquareMeters(ring: LatLon[]): number {
+  const rad = Math.PI / 180;
+  const midLat = ring.reduce((sum, p) => sum + p.lat, 0) / ring.length;
+  const kx = EARTH_RADIUS_METERS * rad * Math.cos(midLat * rad);
+  const ky = EARTH_RADIUS_METERS * rad;
+  let twice = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) twice += ring[j]!.lon * kx * (ring[i]!.lat * ky) - ring[i]!.lon * kx * (ring[j]!.lat * ky);
+  return Math.abs(twice) / 2;
+}
+
+/**
+ * The area's surface in square metres, near enough for small areas: a ring inside an odd number
+ * of others is a hole and counts against it.
+ */
+export function areaSquareMeters(area: Area): number {
+  if (area.kind === 'circle') return Math.PI * area.radiusMeters ** 2;
+  let total = 0;
+  for (const ring of area.rings) {
+    const depth = area.rings.filter((other) => other !== ring && ringsContain([other], ring[0]!)).length;
+    total += (depth % 2 === 0 ? 1 : -1) * ringSquareMeters(ring);
+  }
+  return Math.max(0, total);
+}
+
 /** Whether the WKT area holds the point; false for anything that is not a readable area. */
 export function wktContains(wkt: string | null | undefined, p: LatLon): boolean {
   const area = parseArea(wkt);
