@@ -62,6 +62,40 @@ export function parseArea(wkt: string | null | undefined): Area | null {
   return rings.length > 0 ? { kind: 'rings', rings } : null;
 }
 
+export interface Bounds {
+  minLon: number;
+  minLat: number;
+  maxLon: number;
+  maxLat: number;
+}
+
+const METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
+
+/** The smallest longitude/latitude box that holds the area (a circle's a little larger). */
+export function areaBounds(area: Area): Bounds {
+  if (area.kind === 'circle') {
+    const { lat, lon } = area.center;
+    const dLat = area.radiusMeters / METERS_PER_DEGREE;
+    const cos = Math.cos((lat * Math.PI) / 180);
+    const dLon = cos < 1e-9 ? 360 : dLat / cos;
+    return { minLon: Math.max(-180, lon - dLon), maxLon: Math.min(180, lon + dLon), minLat: Math.max(-90, lat - dLat), maxLat: Math.min(90, lat + dLat) };
+  }
+  const box = { minLon: Infinity, minLat: Infinity, maxLon: -Infinity, maxLat: -Infinity };
+  for (const ring of area.rings) {
+    for (const p of ring) {
+      if (p.lon < box.minLon) box.minLon = p.lon;
+      if (p.lon > box.maxLon) box.maxLon = p.lon;
+      if (p.lat < box.minLat) box.minLat = p.lat;
+      if (p.lat > box.maxLat) box.maxLat = p.lat;
+    }
+  }
+  return box;
+}
+
+export function boundsHold(box: Bounds, p: LatLon): boolean {
+  return p.lon >= box.minLon && p.lon <= box.maxLon && p.lat >= box.minLat && p.lat <= box.maxLat;
+}
+
 /** Great-circle distance in metres. */
 export function distanceMeters(a: LatLon, b: LatLon): number {
   const rad = Math.PI / 180;

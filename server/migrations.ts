@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeAlertBoxes } from './store/alertBoxes';
 
 // Numbered schema steps, applied once each in order. Never edit a released step: add a new one.
 export interface Migration {
@@ -454,6 +455,30 @@ export const migrations: Migration[] = [
         );
         CREATE INDEX attachments_alert ON attachments(alert_id);
       `);
+    },
+  },
+  {
+    version: 8,
+    name: 'bounding boxes of alert areas',
+    up(db) {
+      db.exec(`
+        -- Each area an alert reaches with its bounding box: a read tests only the areas whose
+        -- box holds the phone's position or a saved place. source: the position in alert_areas,
+        -- -1 the alert's own geometry, -2 its system's (a region-wide message).
+        CREATE TABLE alert_boxes (
+          shape_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          source INTEGER NOT NULL,
+          min_lon REAL NOT NULL,
+          min_lat REAL NOT NULL,
+          max_lon REAL NOT NULL,
+          max_lat REAL NOT NULL
+        );
+        CREATE INDEX alert_boxes_alert ON alert_boxes(alert_id);
+        -- The alerts in force, found without reading the history.
+        CREATE INDEX alerts_in_force ON alerts(is_active, ends_at) WHERE awaiting_until IS NULL;
+      `);
+      for (const id of db.prepare('SELECT id FROM alerts').pluck().all() as number[]) writeAlertBoxes(db, id);
     },
   },
 ];
