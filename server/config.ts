@@ -28,6 +28,12 @@ export interface ServiceConfig {
   /** Wrong PINs one device may enter for one group within the window before it is refused. */
   pinMaxFailures: number;
   pinFailureWindowSeconds: number;
+  /** Wrong PINs from one address for one group within the window (over all its devices) before it is held back. */
+  pinAddressMaxFailures: number;
+  /** Wrong PINs for one group from anywhere within the window before its PIN attempts are locked for everyone... */
+  pinGroupMaxFailures: number;
+  /** ...for this long after the latest one. */
+  pinGroupLockSeconds: number;
   /** Requests one address may make within the window (many devices may share an address). */
   rateLimitMax: number;
   rateLimitWindowSeconds: number;
@@ -106,6 +112,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
     pinFailureWindowSeconds: integer(env, 'PIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    pinAddressMaxFailures: integer(env, 'PIN_ADDRESS_MAX_FAILURES', 10, 1, 100000),
+    pinGroupMaxFailures: integer(env, 'PIN_GROUP_MAX_FAILURES', 30, 1, 1_000_000),
+    pinGroupLockSeconds: integer(env, 'PIN_GROUP_LOCK_SECONDS', 300, 1, 86400),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 20000, 1, 10_000_000),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
     logRateLimitMax: integer(env, 'LOG_RATE_LIMIT_MAX', 120, 1, 1_000_000),

@@ -481,4 +481,17 @@ export const migrations: Migration[] = [
       for (const id of db.prepare('SELECT id FROM alerts').pluck().all() as number[]) writeAlertBoxes(db, id);
     },
   },
+  {
+    version: 9,
+    name: 'wrong PINs by address',
+    up(db) {
+      db.exec(`
+        -- The address a wrong PIN came from: counted per address and per group as well as per
+        -- device, since registering a new device is free.
+        ALTER TABLE pin_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        CREATE INDEX pin_failures_by_group ON pin_failures(group_id, failed_at);
+        CREATE INDEX pin_failures_by_address ON pin_failures(address, group_id, failed_at);
+      `);
+    },
+  },
 ];
