@@ -56,6 +56,10 @@ export interface ServiceConfig {
   uploadsDir: string | null;
   /** Largest attachment file taken, in bytes. */
   uploadMaxBytes: number;
+  /** An upload is dropped when no byte came for this long… */
+  uploadIdleSeconds: number;
+  /** …or when it has taken this long in all. */
+  uploadTimeoutSeconds: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -128,6 +132,8 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     // Beside the database unless set.
     uploadsDir: env.UPLOADS_DIR?.trim() || (dbFile === ':memory:' ? null : join(dirname(dbFile), 'uploads')),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 50 * 1024 * 1024, 1, 2 ** 31),
+    uploadIdleSeconds: integer(env, 'UPLOAD_IDLE_SECONDS', 30, 1, 3600),
+    uploadTimeoutSeconds: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 600, 1, 86400),
   };
 }
 
