@@ -213,6 +213,25 @@ describe('PostAlert and ConfirmAlert', () => {
     expect(again).toMatchObject({ IsSuccess: false, ResponseString: `Alert ${original}, which this one updates, is no longer in force.` });
   });
 
+  it('confirms an update only while its original is in force and not replaced: one original, one live update', async () => {
+    const resident = await registerDevice(server.app, 'iOS');
+    const original = await publish(areaDraft(server));
+    const first = await postAlert(server, official, areaDraft(server, { Headline: 'Update one', RefersToNotId: original }));
+    const second = await postAlert(server, official, areaDraft(server, { Headline: 'Update two', RefersToNotId: original }));
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', first.NotId)).toBe(true);
+    // The second update would fork the original: it is not confirmed.
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', second.NotId)).toBe(false);
+
+    // An update of an alert de-activated since it was posted does not bring it back.
+    const other = await publish(areaDraft(server, { Headline: 'Road closed' }));
+    const late = await postAlert(server, official, areaDraft(server, { Headline: 'Road closed longer', RefersToNotId: other }));
+    db().prepare("UPDATE alerts SET is_active = 0 WHERE system_key = 'bouldercounty' AND not_id = ?").run(other);
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', late.NotId)).toBe(false);
+
+    const live = (await list(resident, 1, PEARL_STREET)).filter((i) => i.Id.startsWith('bouldercounty_') && i.NotId > 1008).map((i) => i.Headline);
+    expect(live).toEqual(['Update one']);
+  });
+
   it('lets a post that was not confirmed be posted again under its id, and never reuses a cancelled id', async () => {
     const first = await postAlert(server, official, areaDraft(server));
     const second = await postAlert(server, official, areaDraft(server, { Headline: 'Second try', NotId: first.NotId }));

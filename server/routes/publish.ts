@@ -336,15 +336,16 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // True once the post is live (also when it was already); false for a post that is not the
-  // device's own or not awaiting any more.
+  // device's own or not awaiting any more, and for an update whose original is no longer in
+  // force or was replaced already (it stays awaiting until it is cancelled or expires).
   app.post('/:systemKey/ConfirmAlert', { schema: ConfirmAlert }, async (request, reply) => {
     const found = ownAwaitingPost(request, request.params.systemKey, request.body);
     if (found.post === null) {
       sendJson(reply, found.confirmed);
       return;
     }
-    confirmPost(db, found.post, app.service.now());
-    sendJson(reply, true);
+    const confirmed = confirmPost(db, found.post, app.service.now());
+    sendJson(reply, confirmed);
   });
 
   // True when an awaiting post went; a published alert is de-activated elsewhere, never here.

@@ -99,9 +99,29 @@ export function insertPost(db: Db, post: NewPost, now: number): number {
   })();
 }
 
-/** Publishes an awaiting post; an update then replaces the alert it refers to. */
-export function confirmPost(db: Db, post: PostRow, now: number): void {
-  db.transaction(() => {
+/**
+ * Whether an update may go live now: its original is still in force and no other update of it
+ * went live (one original, one live update). Anything but an update may.
+ */
+export function originalStillReplaceable(db: Db, post: PostRow, now: number): boolean {
+  if (post.refers_to_not_id === null) return true;
+  const original = db
+    .prepare('SELECT id, is_active, ends_at FROM alerts WHERE system_key = ? AND not_id = ? AND awaiting_until IS NULL')
+    .get(post.system_key, post.refers_to_not_id) as { id: number; is_active: number; ends_at: number | null } | undefined;
+  if (!original || original.is_active !== 1 || (original.ends_at !== null && original.ends_at <= now)) return false;
+  const replaced = db
+    .prepare('SELECT 1 FROM alerts WHERE system_key = ? AND refers_to_not_id = ? AND awaiting_until IS NULL AND id <> ?')
+    .get(post.system_key, post.refers_to_not_id, post.id);
+  return replaced === undefined;
+}
+
+/**
+ * Publishes an awaiting post; an update then replaces the alert it refers to. False (and
+ * nothing changed) for an update whose original may no longer be replaced.
+ */
+export function confirmPost(db: Db, post: PostRow, now: number): boolean {
+  return db.transaction(() => {
+    if (!originalStillReplaceable(db, post, now)) return false;
     db.prepare('UPDATE alerts SET awaiting_until = NULL, confirmed_at = ? WHERE id = ?').run(now, post.id);
     if (post.refers_to_not_id !== null) {
       const original = db.prepare('SELECT id FROM alerts WHERE system_key = ? AND not_id = ? AND awaiting_until IS NULL').pluck().get(post.system_key, post.refers_to_not_id) as
@@ -112,6 +132,7 @@ export function confirmPost(db: Db, post: PostRow, now: number): void {
         carryAttachmentsOver(db, original, post.id);
       }
     }
+    return true;
   })();
 }
 
