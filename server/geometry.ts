@@ -147,6 +147,42 @@ export function areaSquareMeters(area: Area): number {
   return Math.max(0, total);
 }
 
+function segmentsCross(a: LatLon, b: LatLon, c: LatLon, d: LatLon): boolean {
+  const side = (p: LatLon, q: LatLon, r: LatLon) => Math.sign((q.lon - p.lon) * (r.lat - p.lat) - (q.lat - p.lat) * (r.lon - p.lon));
+  return side(a, b, c) !== side(a, b, d) && side(c, d, a) !== side(c, d, b);
+}
+
+const ringsOf = (area: Area): LatLon[][] => (area.kind === 'circle' ? [circleRing(area.center, area.radiusMeters, 64)] : area.rings);
+
+/** Whether two areas share any ground (a circle taken as a 64-cornered polygon). */
+export function areasIntersect(a: Area, b: Area): boolean {
+  const boxA = areaBounds(a);
+  const boxB = areaBounds(b);
+  if (boxA.maxLon < boxB.minLon || boxB.maxLon < boxA.minLon || boxA.maxLat < boxB.minLat || boxB.maxLat < boxA.minLat) return false;
+  const ringsA = ringsOf(a);
+  const ringsB = ringsOf(b);
+  if (ringsA.some((ring) => ring.some((p) => ringsContain(ringsB, p))) || ringsB.some((ring) => ring.some((p) => ringsContain(ringsA, p)))) return true;
+  for (const ra of ringsA) {
+    for (let i = 0, j = ra.length - 1; i < ra.length; j = i++) {
+      for (const rb of ringsB) {
+        for (let k = 0, l = rb.length - 1; k < rb.length; l = k++) if (segmentsCross(ra[j]!, ra[i]!, rb[l]!, rb[k]!)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** A few words on a shape's kind and size: "a circle of 3 km radius", "a polygon of 3.8 km²". */
+export function shapeWords(area: Area): string {
+  const round = (n: number) => (n >= 10 ? String(Math.round(n)) : String(Math.round(n * 10) / 10));
+  if (area.kind === 'circle') {
+    const r = area.radiusMeters;
+    return `a circle of ${r < 1000 ? `${Math.round(r)} m` : `${round(r / 1000)} km`} radius`;
+  }
+  const km2 = areaSquareMeters(area) / 1e6;
+  return `a polygon of ${km2 < 0.1 ? `${Math.round(km2 * 1e6).toLocaleString('en-US')} m²` : `${round(km2)} km²`}`;
+}
+
 /** Whether the WKT area holds the point; false for anything that is not a readable area. */
 export function wktContains(wkt: string | null | undefined, p: LatLon): boolean {
   const area = parseArea(wkt);

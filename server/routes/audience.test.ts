@@ -138,6 +138,7 @@ describe('CountAudience', () => {
       [{ AudienceTypeValue: 'EVERYONE' }, /ALERT \(an area\) or TARGET/],
       [{ AudienceTypeValue: 'ALERT', Jurisdictions: [{ Id: weldTown }] }, /not in the area of Boulder County Alerts/],
       [{ AudienceTypeValue: 'ALERT', MapShapes: ['POINT(1 2)'] }, /Map shape 1 is not/],
+      [{ AudienceTypeValue: 'ALERT', MapShapes: ['CIRCLE(-104.6919 40.4236 3000)'] }, /Map shape 1 lies outside the area of Boulder County Alerts/],
       [{ AudienceTypeValue: 'TARGET', PublicGroupIds: [lookups(server).group('Weld County Fair Volunteers')] }, /not a public group/],
     ];
     for (const [audience, message] of cases) {
@@ -154,7 +155,7 @@ describe('CountAudience cannot single anyone out', () => {
   it('answers the same for a base and the base plus a small circle round one more home', async () => {
     // Ten homes in a base circle; an eleventh home outside it.
     for (let i = 0; i < 10; i++) await resident(point(LYONS, i * 0.001));
-    const home = { lat: LYONS.lat + 0.05, lon: LYONS.lon };
+    const home = { lat: LYONS.lat - 0.03, lon: LYONS.lon };
     await resident(point(home));
     const base = `CIRCLE(${LYONS.lon} ${LYONS.lat} 2000)`;
     const before = await counted({ AudienceTypeValue: 'ALERT', MapShapes: [base] });

@@ -7,8 +7,9 @@ import { linkedNotifier } from '../store/accounts';
 import { systemGroupNames } from '../store/alertLookups';
 import { audienceReach } from '../store/audienceReach';
 import { systemNode } from '../store/jurisdictions';
-import { areaSquareMeters, parseArea } from '../geometry';
+import { areaSquareMeters } from '../geometry';
 import { audienceTypeOf, officialOf } from './alertCreation';
+import { readShapes } from './shapes';
 
 // The audience count of alert creation: before publishing, an official sees how many devices
 // and saved places the audience reaches. A count is a location oracle (shrink a shape until
@@ -29,7 +30,6 @@ export function coarseCount(n: number): number | null {
 
 const MINUTE_MS = 60000;
 const HOUR_MS = 3600000;
-const MAX_SHAPE = 200000;
 
 /** Fixed windows of requests per key; answers the seconds to wait when the key is over its limit. */
 class WindowCounter {
@@ -97,13 +97,13 @@ const audienceRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (record.IDFullPath && record.IDFullPath.trim() !== node.IDFullPath) throw badRequest(`The full path ${record.IDFullPath} does not lead to jurisdiction ${node.Name}`);
         if (!jurisdictionIds.includes(node.Id)) jurisdictionIds.push(node.Id);
       }
-      (body.MapShapes ?? []).forEach((wkt, i) => {
-        const area = wkt.length > MAX_SHAPE ? null : parseArea(wkt);
-        if (!area) throw badRequest(`Map shape ${i + 1} is not a WKT polygon or circle`);
+      const read = readShapes(db, config, system, body.MapShapes ?? []);
+      if ('problem' in read) throw badRequest(read.problem);
+      read.areas.forEach((area, i) => {
         if (areaSquareMeters(area) < config.audienceMinAreaSquareMeters) {
           throw badRequest(`Map shape ${i + 1} is too small to count (under ${(config.audienceMinAreaSquareMeters / 1e6).toLocaleString('en-US')} km²)`);
         }
-        shapes.push(wkt);
+        shapes.push(body.MapShapes![i]!);
       });
     } else {
       const kinds: [readonly (number | string)[] | undefined, boolean][] = [

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireDevice } from '../checks';
 import type { Db } from '../db';
-import { drawableArea, parseArea } from '../geometry';
+import type { ServiceConfig } from '../config';
+import { drawableArea, shapeWords } from '../geometry';
 import { header, sendJson, ServiceError, wholeNumber } from '../http';
 import { displayText, readTimeText } from '../localTime';
 import { CancelAlert, ConfirmAlert, PostAlert, type PostAlertAnswer, type PostedAlert } from '../schemas/alertCreation';
@@ -22,10 +23,11 @@ import {
 } from '../store/alertLookups';
 import { confirmPost, deletePost, findPost, insertPost, type NewPost, type PostRow, purgeAwaitingPosts } from '../store/alertPosts';
 import { findAlert } from '../store/alerts';
-import { reachOf, systemNode } from '../store/jurisdictions';
+import { reachOf, systemCountiesUnder, systemNode } from '../store/jurisdictions';
 import { findNonce, takeNonce } from '../store/nonces';
 import { findSystem, type SystemRow } from '../store/systems';
 import { audienceTypeOf } from './alertCreation';
+import { readShapes } from './shapes';
 
 // Publishing: an official posts a signed alert under the nonce of a password log-in, reads the
 // service's summary, then confirms or cancels it. Every check runs before anything is stored;
@@ -57,7 +59,7 @@ const MAX_HEADLINE = 250;
 const MAX_TEXT = 5000;
 const MAX_QUESTIONS = 20;
 const MAX_QUESTION = 500;
-const MAX_SHAPE = 200000;
+const DAY = 24 * HOUR;
 
 /** The live, unused secured nonce of this device and system, and the official it proved. */
 function securedNonceOf(request: FastifyRequest, deviceId: string, system: SystemRow): { digest: string; account: PostingAccount } {
@@ -93,7 +95,7 @@ interface ReadPost {
 }
 
 /** Checks what the post means, in order, and builds what is stored and the summary. */
-function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: string, body: PostedAlert, now: number): ReadPost {
+function readPost(db: Db, config: ServiceConfig, system: SystemRow, account: PostingAccount, deviceId: string, body: PostedAlert, now: number): ReadPost {
   const sk = system.key;
   const audience = audienceTypeOf(body.AudienceTypeValue) ?? refuse('AudienceTypeValue must be ALERT (an area) or TARGET (groups).');
   const isOverride = body.IsOverride === true;
@@ -170,9 +172,8 @@ function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: 
   const jurisdictionIds: number[] = [];
   const areas: string[] = [];
   const shapes = body.MapShapes ?? [];
-  shapes.forEach((wkt, i) => {
-    if (wkt.length > MAX_SHAPE || !parseArea(wkt)) refuse(`Map shape ${i + 1} is not a WKT polygon or circle.`);
-  });
+  const read = readShapes(db, config, system, shapes);
+  if ('problem' in read) refuse(read.problem);
   const audienceNames: string[] = [];
   if (audience === 'ALERT') {
     if (publicGroupIds.length > 0 || privateGroupIds.length > 0) refuse('An alert to an area goes to no groups: its group lists must be empty.');
@@ -184,11 +185,12 @@ function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: 
       if (jurisdictionIds.includes(node.Id)) continue;
       jurisdictionIds.push(node.Id);
       areas.push(...reachOf(db, sk, node.Id).areas);
-      audienceNames.push(node.Name);
+      // A node only partly the system's (a state) reaches only the system's part of it.
+      audienceNames.push(node.IsSelectable ? node.Name : `${node.Name} (only ${systemCountiesUnder(db, sk, node.Id).join(', ')})`);
     }
     if (jurisdictionIds.length === 0 && shapes.length === 0) refuse('An alert to an area needs at least one jurisdiction or map shape.');
     areas.unshift(...shapes);
-    if (shapes.length > 0) audienceNames.push(shapes.length === 1 ? '1 map shape' : `${shapes.length} map shapes`);
+    if (shapes.length > 0) audienceNames.push(`${shapes.length === 1 ? '1 map shape' : `${shapes.length} map shapes`}: ${read.areas.map(shapeWords).join(', ')}`);
   } else {
     if ((body.Jurisdictions ?? []).length > 0) refuse('A group notification goes to no jurisdictions: its jurisdiction list must be empty.');
     for (const id of publicGroupIds) audienceNames.push(publicGroups.get(id) ?? refuse(`Group ${id} is not a public group of ${system.name}.`));
@@ -203,9 +205,12 @@ function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: 
   };
   let startsAt = timeOf(body.StartTime, 'start');
   if (startsAt > now && startsAt <= now + IMMEDIATE_SLACK_MS) startsAt = now;
+  if (startsAt < now - DAY) refuse('The start time lies more than a day in the past. Check the start time.');
   const endsAt = timeOf(body.EndTime, 'end');
   if (endsAt <= startsAt) refuse('The end time must be after the start time.');
   if (endsAt <= now) refuse('The end time has passed already.');
+  const maxHours = config.alertMaxDurationHours;
+  if (endsAt - startsAt > maxHours * HOUR) refuse(`An alert on ${system.name} must end within ${maxHours} hours of its start. Check the end time.`);
 
   // IPAWS limits.
   const duration = endsAt - startsAt;
@@ -305,7 +310,7 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!hmacMatches(hmac, hashHmac(alertPostBlob(account.passwordHash, timestamp, request.body), config.versionKey))) {
         refuse('The alert does not match its signature, so nothing was published. Publish again.');
       }
-      const { post, replaces, summary } = readPost(db, system, account, device.id, request.body, now);
+      const { post, replaces, summary } = readPost(db, config, system, account, device.id, request.body, now);
       post.awaitingUntil = now + config.confirmTtlSeconds * 1000;
       const notId = db.transaction(() => {
         if (!takeNonce(db, digest, now)) refuse('The nonce of this log-in was used already. Publish again to log in afresh.');
