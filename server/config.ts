@@ -42,6 +42,11 @@ export interface ServiceConfig {
   /** Stored log entries and submitted consoles kept; the oldest go first. */
   logMaxEntries: number;
   logMaxSubmissions: number;
+  /** Bytes of log entries and of submitted consoles kept; the oldest go first. */
+  logMaxBytes: number;
+  logMaxSubmissionBytes: number;
+  /** Log posts and submitted consoles one address may send within the rate window from devices not registered. */
+  logUnregisteredRateLimitMax: number;
   /** Whether the audience count of alert creation is offered (an extension of this service). */
   audienceCount: boolean;
   /** Audience counts one device may ask for in a minute. */
@@ -128,6 +133,9 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logRateLimitMax: integer(env, 'LOG_RATE_LIMIT_MAX', 120, 1, 1_000_000),
     logMaxEntries: integer(env, 'LOG_MAX_ENTRIES', 20000, 1, 10_000_000),
     logMaxSubmissions: integer(env, 'LOG_MAX_SUBMISSIONS', 1000, 1, 1_000_000),
+    logMaxBytes: integer(env, 'LOG_MAX_BYTES', 32 * 1024 * 1024, 1024, 2 ** 40),
+    logMaxSubmissionBytes: integer(env, 'LOG_MAX_SUBMISSION_BYTES', 256 * 1024 * 1024, 1024, 2 ** 40),
+    logUnregisteredRateLimitMax: integer(env, 'LOG_UNREGISTERED_RATE_LIMIT_MAX', 30, 1, 1_000_000),
     audienceCount: onOff(env, 'AUDIENCE_COUNT', true),
     audienceCountPerMinute: integer(env, 'AUDIENCE_COUNT_PER_MINUTE', 60, 1, 100000),
     audienceCountPerAccountPerHour: integer(env, 'AUDIENCE_COUNT_PER_ACCOUNT_PER_HOUR', 120, 1, 1_000_000),

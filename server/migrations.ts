@@ -494,4 +494,20 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 10,
+    name: 'sizes of stored logs',
+    up(db) {
+      db.exec(`
+        -- The stored size of each entry and console, so the log is bounded in bytes; the index
+        -- covers the sums without reading the texts.
+        ALTER TABLE logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE submitted_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE logs SET bytes = length(CAST(message AS BLOB));
+        UPDATE submitted_logs SET bytes = length(CAST(lines AS BLOB));
+        CREATE INDEX logs_bytes ON logs(id, bytes);
+        CREATE INDEX submitted_logs_bytes ON submitted_logs(id, bytes);
+      `);
+    },
+  },
 ];
