@@ -4,7 +4,7 @@ import { header, ServiceError } from './http';
 import { hashHmac, hmacMatches, isFreshTimestamp, passwordHash, securedNonceBlob, sha256Hex, textEquals } from './signing';
 import { type DeviceRecord, findDeviceRow } from './store/devices';
 import { findNonce, insertNonce, type NonceKind, takeNonce } from './store/nonces';
-import { spendLogin } from './store/spentLogins';
+import { spendHandshake, spendLogin } from './store/spentLogins';
 
 // The checks every guarded endpoint runs before it stores anything. Each throws a
 // ServiceError (answered as `{ Message }` with its status) and changes nothing on failure,
@@ -85,14 +85,16 @@ export function findSecuredSigner<T extends { password_hash: string }>(request: 
 
 /**
  * Spends a password signature that just proved itself. The log-in and the secured handshake sign
- * the same text, so one spent list serves both: a signature seen in an address or a header is
- * worth nothing once its owner has used it. Call it after the signature matched.
+ * the same text, so a signature seen in an address or a header is worth nothing once its owner
+ * has used it: a log-in's for every phone, a handshake's (given the phone) for that phone and for
+ * any log-in. Call it after the signature matched.
  */
-export function spendPasswordSignature(request: FastifyRequest, hmac: string, timestamp: string): void {
+export function spendPasswordSignature(request: FastifyRequest, hmac: string, timestamp: string, handshakeOf?: string): void {
   const { db, config, now } = request.server.service;
-  if (!spendLogin(db, hmac.toLowerCase(), (Number(timestamp) + config.timestampWindowSeconds) * 1000, now())) {
-    throw new ServiceError(403, 'This log-in was already used. Please log in again.');
-  }
+  const expiresAt = (Number(timestamp) + config.timestampWindowSeconds) * 1000;
+  const digest = hmac.toLowerCase();
+  const fresh = handshakeOf === undefined ? spendLogin(db, digest, expiresAt, now()) : spendHandshake(db, digest, handshakeOf, expiresAt, now());
+  if (!fresh) throw new ServiceError(403, 'This log-in was already used. Please log in again.');
 }
 
 /** Issues a fresh single-use nonce bound to the device (and system and account), live for the TTL. */

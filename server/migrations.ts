@@ -510,4 +510,23 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 11,
+    name: 'spent handshake signatures',
+    up(db) {
+      db.exec(`
+        -- A password signature spent on a secured handshake, for the phone that made it: the
+        -- handshake answers only a phone linked to the account, so a signature seen elsewhere
+        -- opens nothing there, and two phones of one official may sign in the same second.
+        -- A log-in spends a signature for every phone (spent_logins).
+        CREATE TABLE spent_handshakes (
+          hmac TEXT NOT NULL,
+          device_id TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          PRIMARY KEY (hmac, device_id)
+        );
+        CREATE INDEX spent_handshakes_expiry ON spent_handshakes(expires_at);
+      `);
+    },
+  },
 ];

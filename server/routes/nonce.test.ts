@@ -174,6 +174,16 @@ describe('secured nonce handshake', () => {
     expect((await handshake(login)).statusCode).toBe(403);
   });
 
+  it("lets two phones of one official open a handshake in the same second: each phone's signature is spent for that phone", async () => {
+    const second = await registerDevice(server.app, 'iOS');
+    link(device, 'notifier1');
+    link(second, 'notifier1');
+    const url = securedUrl('bouldercounty', password('notifier1'));
+    expect((await handshake(url, device)).statusCode).toBe(200);
+    expect((await handshake(url, second)).statusCode).toBe(200);
+    expect((await handshake(url, second)).statusCode).toBe(403);
+  });
+
   it('answers null while the system cannot take log-ins, and 404 for an unknown system', async () => {
     link(device, 'notifier1');
     server.app.service.db.prepare("UPDATE alerting_systems SET accepts_logins = 0 WHERE key = 'bouldercounty'").run();

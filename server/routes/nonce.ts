@@ -30,7 +30,7 @@ const nonceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return;
     }
     const account = findSecuredSigner(request, notifierAccountsOf(db, device.id, systemKey), hmac, timestamp);
-    spendPasswordSignature(request, hmac, timestamp);
+    spendPasswordSignature(request, hmac, timestamp, device.id);
     sendJson(reply, issueNonce(request, device.id, { kind: 'secured', systemKey, accountId: account.id }));
   });
 };
