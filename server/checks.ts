@@ -16,6 +16,8 @@ export interface NonceScope {
   systemKey?: string | null;
   /** The account whose password a secured nonce proved (set when issuing). */
   accountId?: number | null;
+  /** The timestamp the secured handshake was signed with (set when issuing). */
+  signedTimestamp?: string | null;
 }
 
 /** What a consumed nonce was bound to. */
@@ -111,6 +113,7 @@ export function issueNonce(request: FastifyRequest, deviceId: string, scope: Non
       systemKey: scope.systemKey ?? null,
       accountId: scope.accountId ?? null,
       expiresAt: at + config.nonceTtlSeconds * 1000,
+      signedTimestamp: scope.signedTimestamp ?? null,
     },
     at,
   );

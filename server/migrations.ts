@@ -529,4 +529,14 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 12,
+    name: 'timestamp a secured nonce was signed with',
+    up(db) {
+      db.exec(`
+        -- The timestamp of the secured handshake: the alert post signs with the same one.
+        ALTER TABLE nonces ADD COLUMN signed_timestamp TEXT;
+      `);
+    },
+  },
 ];

@@ -31,7 +31,7 @@ const nonceRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const account = findSecuredSigner(request, notifierAccountsOf(db, device.id, systemKey), hmac, timestamp);
     spendPasswordSignature(request, hmac, timestamp, device.id);
-    sendJson(reply, issueNonce(request, device.id, { kind: 'secured', systemKey, accountId: account.id }));
+    sendJson(reply, issueNonce(request, device.id, { kind: 'secured', systemKey, accountId: account.id, signedTimestamp: timestamp }));
   });
 };
 

@@ -317,6 +317,13 @@ describe('PostAlert refusals', () => {
     expect((await postAlert(server, official, areaDraft(server), { nonce })).IsSuccess).toBe(true);
   });
 
+  it("refuses a post signed with another timestamp than its handshake's", async () => {
+    const nonce = await securedNonce(server, official);
+    server.clock.advance(5);
+    await refusedWith(postAlert(server, official, areaDraft(server), { nonce, timestamp: nowText(server) }), /timestamp is not the one of its log-in/);
+    expect(nonceSpent(0)).toBe(true);
+  });
+
   it('refuses a reused nonce, a stale timestamp, another system\'s nonce and no nonce', async () => {
     const nonce = await securedNonce(server, official);
     expect((await postAlert(server, official, areaDraft(server), { nonce })).IsSuccess).toBe(true);

@@ -62,7 +62,7 @@ const MAX_QUESTION = 500;
 const DAY = 24 * HOUR;
 
 /** The live, unused secured nonce of this device and system, and the official it proved. */
-function securedNonceOf(request: FastifyRequest, deviceId: string, system: SystemRow): { digest: string; account: PostingAccount } {
+function securedNonceOf(request: FastifyRequest, deviceId: string, system: SystemRow, timestamp: string): { digest: string; account: PostingAccount } {
   const { db, now } = request.server.service;
   const nonce = header(request, 'Nonce');
   if (!nonce) refuse('The alert came without the nonce of a log-in. Log in and publish again.');
@@ -72,6 +72,8 @@ function securedNonceOf(request: FastifyRequest, deviceId: string, system: Syste
   if (row.system_key !== system.key) refuse(`The log-in was made for another alerting system, not for ${system.name}. Log in to ${system.name} and publish again.`);
   if (row.used_at !== null) refuse('The nonce of this log-in was used already. Publish again to log in afresh.');
   if (row.expires_at <= now()) refuse('The log-in has expired. Publish again to log in afresh.');
+  // One timestamp serves the handshake and its post.
+  if (row.signed_timestamp !== null && row.signed_timestamp !== timestamp) refuse("The post's timestamp is not the one of its log-in. Publish again to log in afresh.");
   const account = linkedNotifier(db, deviceId, system.key, row.account_id);
   if (!account) refuse(`This device is no longer logged in to that official's account on ${system.name}.`);
   return { digest, account };
@@ -306,7 +308,7 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let answer: PostAlertAnswer;
     try {
       if (!isFreshTimestamp(timestamp, now, config.timestampWindowSeconds)) refuse("The post's timestamp is too far from the service's clock. Check the phone's date and time, then publish again.");
-      const { digest, account } = securedNonceOf(request, device.id, system);
+      const { digest, account } = securedNonceOf(request, device.id, system, timestamp);
       if (!hmacMatches(hmac, hashHmac(alertPostBlob(account.passwordHash, timestamp, request.body), config.versionKey))) {
         refuse('The alert does not match its signature, so nothing was published. Publish again.');
       }
