@@ -35,6 +35,14 @@ export function parsePoint(wkt: string | null | undefined): LatLon | null {
   return parts.length === 2 ? coordinate(parts[0], parts[1]) : null;
 }
 
+// The whole text of a polygon or multipolygon, nothing between or after its parts.
+const NUMBER = String.raw`[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?`;
+const POSITION = String.raw`${NUMBER}\s+${NUMBER}`;
+const RING = String.raw`\(\s*${POSITION}(?:\s*,\s*${POSITION})*\s*\)`;
+const RINGS = String.raw`\(\s*${RING}(?:\s*,\s*${RING})*\s*\)`;
+const POLYGON_TEXT = new RegExp(String.raw`^\s*POLYGON\s*${RINGS}\s*$`, 'i');
+const MULTIPOLYGON_TEXT = new RegExp(String.raw`^\s*MULTIPOLYGON\s*\(\s*${RINGS}(?:\s*,\s*${RINGS})*\s*\)\s*$`, 'i');
+
 /** An alert or system area: POLYGON or MULTIPOLYGON (every ring, holes included) or CIRCLE. */
 export function parseArea(wkt: string | null | undefined): Area | null {
   if (!wkt) return null;
@@ -46,7 +54,7 @@ export function parseArea(wkt: string | null | undefined): Area | null {
     if (!center || !Number.isFinite(radiusMeters) || radiusMeters <= 0) return null;
     return { kind: 'circle', center, radiusMeters };
   }
-  if (!/^\s*(MULTI)?POLYGON\s*\(/i.test(wkt)) return null;
+  if (!POLYGON_TEXT.test(wkt) && !MULTIPOLYGON_TEXT.test(wkt)) return null;
   const rings: LatLon[][] = [];
   for (const group of wkt.matchAll(/\(([^()]+)\)/g)) {
     const ring: LatLon[] = [];

@@ -382,6 +382,7 @@ describe('PostAlert refusals', () => {
     ['a shape that is no area', () => ({ MapShapes: ['POINT(-105 40)'] }), 'Map shape 1 is not a WKT polygon or circle.'],
     ['a circle over another system', () => ({ Jurisdictions: [], MapShapes: [`CIRCLE(${GREELEY.lon} ${GREELEY.lat} 2000)`] }), 'Map shape 1 lies outside the area of Boulder County Alerts.'],
     ['a polygon over another system', () => ({ MapShapes: ['POLYGON ((-104.70 40.40,-104.68 40.40,-104.68 40.43,-104.70 40.43,-104.70 40.40))'] }), 'Map shape 1 lies outside the area of Boulder County Alerts.'],
+    ['a shape of too many points', () => ({ MapShapes: [`POLYGON ((${Array.from({ length: 12000 }, (_, i) => `-105.${String(i).padStart(5, '0')} 40.01`).join(',')}))`] }), /Map shape 1 is longer than the 200,000 characters the service takes/],
     ['a circle as wide as the world', () => ({ MapShapes: ['CIRCLE(-105.27 40.01 1e308)'] }), /Map shape 1 is a circle wider than the 100 km radius the service takes/],
     ['a start long past', () => ({ StartTime: '1970-01-01T00:00' }), /The start time lies more than a day in the past/],
     ['an end in the far future', () => ({ EndTime: '9999-12-31T23:59' }), /must end within 720 hours of its start/],

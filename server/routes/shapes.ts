@@ -14,7 +14,8 @@ export function readShapes(db: Db, config: ServiceConfig, system: SystemRow, sha
   const areas: Area[] = [];
   let counties: Area[] | null = null;
   for (const [i, wkt] of shapes.entries()) {
-    const area = wkt.length > MAX_SHAPE ? null : parseArea(wkt);
+    if (wkt.length > MAX_SHAPE) return { problem: `Map shape ${i + 1} is longer than the ${MAX_SHAPE.toLocaleString('en-US')} characters the service takes: draw it with fewer points.` };
+    const area = parseArea(wkt);
     if (!area) return { problem: `Map shape ${i + 1} is not a WKT polygon or circle.` };
     if (area.kind === 'circle' && area.radiusMeters > config.circleMaxRadiusMeters) {
       return { problem: `Map shape ${i + 1} is a circle wider than the ${config.circleMaxRadiusMeters / 1000} km radius the service takes.` };
