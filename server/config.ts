@@ -59,6 +59,8 @@ export interface ServiceConfig {
   audienceMinAreaSquareMeters: number;
   /** Folder of uploaded attachment files; null puts them in a temporary folder for the run (an in-memory database). */
   uploadsDir: string | null;
+  /** Saved locations one device may keep. */
+  locationsMaxPerDevice: number;
   /** Largest radius of a drawn circle, in metres. */
   circleMaxRadiusMeters: number;
   /** Longest an alert may last, from its start to its end. */
@@ -143,6 +145,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     audienceMinAreaSquareMeters: integer(env, 'AUDIENCE_MIN_AREA_M2', 100_000, 0, 1_000_000_000),
     // Beside the database unless set.
     uploadsDir: env.UPLOADS_DIR?.trim() || (dbFile === ':memory:' ? null : join(dirname(dbFile), 'uploads')),
+    locationsMaxPerDevice: integer(env, 'LOCATIONS_MAX_PER_DEVICE', 50, 1, 100_000),
     circleMaxRadiusMeters: integer(env, 'CIRCLE_MAX_RADIUS_METERS', 100_000, 1, 20_000_000),
     alertMaxDurationHours: integer(env, 'ALERT_MAX_DURATION_HOURS', 720, 1, 876_000),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 50 * 1024 * 1024, 1, 2 ** 31),
