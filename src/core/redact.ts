@@ -1,6 +1,6 @@
 // Secrets never reach a log line: nonces, HMACs, tokens, passwords and their hashes, and the
-// addresses a person typed to find a place. The logger
-// runs every message through this, so a logged address or response body is covered as well.
+// addresses a person typed to find a place. The logger runs every message through this, so a
+// logged address or response body is covered as well.
 
 export const Redacted = '[redacted]';
 
