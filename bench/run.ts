@@ -2,7 +2,8 @@
 // measured in the same run: cold start to the first alert entry against the reference service
 // (a fresh phone, and one with the alerts of its last launch kept), beside a blank Ionic page's
 // first list item; then every suite in bench/suites/ (a push to its entry, the 500-entry list,
-// the map, geometry). Reports figures; fails only when something breaks.
+// the map, geometry, the service's list reads under load). Reports figures; fails only when
+// something breaks.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -13,7 +13,12 @@ const GROUP = 'Weld County Road and Bridge Crews';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const hmacOf = (text: string) => createHmac('sha256', Buffer.from(DEFAULT_VERSION_KEY, 'ascii')).update(text, 'utf8').digest('hex');
 const PASSWORD_HASH = createHash('sha512').update(PASSWORD + DEFAULT_PASSWORD_SALT, 'utf8').digest('base64');
-const timestamp = () => String(Math.round(Date.now() / 1000));
+// A password signature serves once, so, as the client does, no two share a second.
+let lastStamp = 0;
+const timestamp = () => {
+  lastStamp = Math.max(Math.round(Date.now() / 1000), lastStamp + 1);
+  return String(lastStamp);
+};
 
 interface Official {
   headers: Record<string, string>;

@@ -157,6 +157,8 @@ test.describe('what stops the alert wizard', () => {
     const hub = await openHub(page, list);
     const headline = `Fire west of Nederland ${Date.now()}`;
     await completeDraft(page, hub, headline);
+    // The audience count makes a handshake of its own: once it has, the faults below meet Publish's.
+    await expect(row(hub, 'reach').locator('.reach-count')).toHaveText(/devices/);
     const fault = (path: string) => devApi().post('faults', { path, count: 1, status: 503, DeviceId: deviceId });
 
     await fault('Nonce/bouldercounty');

@@ -259,9 +259,16 @@ test.describe('alerts inbox', () => {
     // Only the alert's own read (and the saved locations it is compared with) went to the
     // service; the markup's handler sent nothing anywhere.
     expect((await sent(deviceId, 'Alerts/Get')).map((r) => r.path)).toEqual(['Alerts/Get/bouldercounty_1006']);
-    expect(requested.filter((url) => !/\/assets\/|\/MobileDeviceService\.svc\/(Alerts\/Get\/|Locations\/List)|\/x$/.test(url))).toEqual([]);
+    // Its picture waits for "Show images": nothing is fetched for it before.
+    await expect(body.locator('img')).toHaveCount(0);
+    expect(requested.filter((url) => !/\/assets\/|\/MobileDeviceService\.svc\/(Alerts\/Get\/|Locations\/List)/.test(url))).toEqual([]);
     await saveScreenshot(page, 'alerts-detail');
     await expectNoSeriousA11yViolations(page, 'the alert detail');
+    await detail.getByRole('button', { name: 'Show images' }).click();
+    await expect(body.locator('img')).toHaveCount(1);
+    await expect(body.locator('[onerror]')).toHaveCount(0);
+    await expect(detail.getByRole('button', { name: 'Show images' })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __alertScriptRan?: boolean }).__alertScriptRan)).toBeUndefined();
 
     // The next alert answers slowly: until it has, the screen shows nothing of the previous one.
     await devApi().post('faults', { path: 'Alerts/Get/bouldercounty_1001', count: 1, delayMs: 2500 });

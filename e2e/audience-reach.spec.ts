@@ -20,13 +20,15 @@ async function residentAt(at: { lat: number; lon: number }, east: number): Promi
   return DeviceId;
 }
 
-/** The service's own count of the towns the draft holds, exact. */
+/** The service's own count of the towns the draft holds, exact (the dev tools' count). */
 async function serviceCount(page: Page): Promise<{ devices: number; places: number }> {
   const ids = await page.evaluate(() => (window.app as unknown as { CreateAlertView: { ViewModel: { Jurisdictions: { Id: number }[] } } }).CreateAlertView.ViewModel.Jurisdictions.map((j) => Number(j.Id)));
   return devApi().post('audience-reach', { SystemKey: 'bouldercounty', JurisdictionIds: ids });
 }
 
-const worded = (n: number, many: string) => (n < 10 ? `fewer than 10 ${many}` : `${n.toLocaleString('en-US')} ${many}`);
+// The service answers in steps: fewer than 10, then down to a multiple of 5 (of 10 from 100).
+const stepped = (n: number) => Math.floor(n / (n < 100 ? 5 : 10)) * (n < 100 ? 5 : 10);
+const worded = (n: number, many: string) => (n < 10 ? `fewer than 10 ${many}` : `${stepped(n).toLocaleString('en-US')} ${many}`);
 const reachRow = (hub: Locator) => row(hub, 'reach');
 
 test.describe('the audience reach on the hub', () => {

@@ -159,7 +159,8 @@ test.describe('swipe-to-delete list', () => {
     const boil = entryOf(list, 'kelmar_58');
     await expect(boil.locator('.alert-headline b')).toHaveText('Boil water');
     await expect(boil.locator('.alert-origin i')).toHaveText('Water');
-    await expect(boil.locator('img')).not.toHaveAttribute('onerror', /.*/);
+    // A picture in a one-line text is never shown (nor its handler).
+    await expect(boil.locator('img')).toHaveCount(0);
     expect(await page.evaluate(() => 'swipeHarnessInjected' in window)).toBe(false);
   });
 

@@ -16,6 +16,7 @@ import { readJsonBodies } from './plugins/jsonBody';
 import { limitRequestRate } from './plugins/rateLimit';
 import { applySchemas } from './plugins/validation';
 import { devToolRoutes, serviceRoutes } from './routes/index';
+import { redactSecrets } from './redact';
 import { AppPage } from './schemas/page';
 import { seedDatabase, seeders } from './seed/index';
 
@@ -27,6 +28,19 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Fail any JSON answer that does not fit its route's answer schema (the tests set it). */
   checkAnswers?: boolean;
+}
+
+/** The logger's options with every logged address and error text passed through the redaction. */
+function redactingLogger(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = logger === true ? {} : logger;
+  return {
+    ...base,
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: redactSecrets(request.url), remoteAddress: request.ip }),
+      err: (error: Error) => ({ type: error.name, message: redactSecrets(error.message), stack: redactSecrets(error.stack ?? '') }),
+    },
+  };
 }
 
 function isDirectory(path: string): boolean {
@@ -62,7 +76,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     const seed = () => seedDatabase(db, seeders, now(), { passwordSalt: config.passwordSalt });
     seed();
     // Path segments carry push tokens (FCM's run past 150 characters) and typed addresses.
-    const app = Fastify({ logger: options.logger ?? false, routerOptions: { maxParamLength: 4096 } });
+    const app = Fastify({ logger: redactingLogger(options.logger), routerOptions: { maxParamLength: 4096 } });
     // Without a folder of its own (an in-memory database) a run keeps its uploads for itself.
     const uploadsDir = config.uploadsDir ? resolve(config.uploadsDir) : mkdtempSync(join(tmpdir(), 'vyk-uploads-'));
     mkdirSync(uploadsDir, { recursive: true });

@@ -4,6 +4,7 @@ import { header, ServiceError } from './http';
 import { hashHmac, hmacMatches, isFreshTimestamp, passwordHash, securedNonceBlob, sha256Hex, textEquals } from './signing';
 import { type DeviceRecord, findDeviceRow } from './store/devices';
 import { findNonce, insertNonce, type NonceKind, takeNonce } from './store/nonces';
+import { spendHandshake, spendLogin } from './store/spentLogins';
 
 // The checks every guarded endpoint runs before it stores anything. Each throws a
 // ServiceError (answered as `{ Message }` with its status) and changes nothing on failure,
@@ -15,6 +16,8 @@ export interface NonceScope {
   systemKey?: string | null;
   /** The account whose password a secured nonce proved (set when issuing). */
   accountId?: number | null;
+  /** The timestamp the secured handshake was signed with (set when issuing). */
+  signedTimestamp?: string | null;
 }
 
 /** What a consumed nonce was bound to. */
@@ -82,6 +85,20 @@ export function findSecuredSigner<T extends { password_hash: string }>(request: 
   return found;
 }
 
+/**
+ * Spends a password signature that just proved itself. The log-in and the secured handshake sign
+ * the same text, so a signature seen in an address or a header is worth nothing once its owner
+ * has used it: a log-in's for every phone, a handshake's (given the phone) for that phone and for
+ * any log-in. Call it after the signature matched.
+ */
+export function spendPasswordSignature(request: FastifyRequest, hmac: string, timestamp: string, handshakeOf?: string): void {
+  const { db, config, now } = request.server.service;
+  const expiresAt = (Number(timestamp) + config.timestampWindowSeconds) * 1000;
+  const digest = hmac.toLowerCase();
+  const fresh = handshakeOf === undefined ? spendLogin(db, digest, expiresAt, now()) : spendHandshake(db, digest, handshakeOf, expiresAt, now());
+  if (!fresh) throw new ServiceError(403, 'This log-in was already used. Please log in again.');
+}
+
 /** Issues a fresh single-use nonce bound to the device (and system and account), live for the TTL. */
 export function issueNonce(request: FastifyRequest, deviceId: string, scope: NonceScope = {}): string {
   const { db, config, now } = request.server.service;
@@ -96,6 +113,7 @@ export function issueNonce(request: FastifyRequest, deviceId: string, scope: Non
       systemKey: scope.systemKey ?? null,
       accountId: scope.accountId ?? null,
       expiresAt: at + config.nonceTtlSeconds * 1000,
+      signedTimestamp: scope.signedTimestamp ?? null,
     },
     at,
   );

@@ -28,6 +28,12 @@ export interface ServiceConfig {
   /** Wrong PINs one device may enter for one group within the window before it is refused. */
   pinMaxFailures: number;
   pinFailureWindowSeconds: number;
+  /** Wrong PINs from one address for one group within the window (over all its devices) before it is held back. */
+  pinAddressMaxFailures: number;
+  /** Wrong PINs for one group from anywhere within the window before its PIN attempts are locked for everyone... */
+  pinGroupMaxFailures: number;
+  /** ...for this long after the latest one. */
+  pinGroupLockSeconds: number;
   /** Requests one address may make within the window (many devices may share an address). */
   rateLimitMax: number;
   rateLimitWindowSeconds: number;
@@ -36,14 +42,35 @@ export interface ServiceConfig {
   /** Stored log entries and submitted consoles kept; the oldest go first. */
   logMaxEntries: number;
   logMaxSubmissions: number;
+  /** Bytes of log entries and of submitted consoles kept; the oldest go first. */
+  logMaxBytes: number;
+  logMaxSubmissionBytes: number;
+  /** Log posts and submitted consoles one address may send within the rate window from devices not registered. */
+  logUnregisteredRateLimitMax: number;
   /** Whether the audience count of alert creation is offered (an extension of this service). */
   audienceCount: boolean;
   /** Audience counts one device may ask for in a minute. */
   audienceCountPerMinute: number;
+  /** Audience counts one official account may ask for in an hour, over all its devices. */
+  audienceCountPerAccountPerHour: number;
+  /** Audience counts one alerting system's officials may ask for in an hour together. */
+  audienceCountPerSystemPerHour: number;
+  /** Drawn shapes smaller than this are not counted (a count would tell about a home or two). */
+  audienceMinAreaSquareMeters: number;
   /** Folder of uploaded attachment files; null puts them in a temporary folder for the run (an in-memory database). */
   uploadsDir: string | null;
+  /** Saved locations one device may keep. */
+  locationsMaxPerDevice: number;
+  /** Largest radius of a drawn circle, in metres. */
+  circleMaxRadiusMeters: number;
+  /** Longest an alert may last, from its start to its end. */
+  alertMaxDurationHours: number;
   /** Largest attachment file taken, in bytes. */
   uploadMaxBytes: number;
+  /** An upload is dropped when no byte came for this long… */
+  uploadIdleSeconds: number;
+  /** …or when it has taken this long in all. */
+  uploadTimeoutSeconds: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -100,16 +127,30 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
     pinMaxFailures: integer(env, 'PIN_MAX_FAILURES', 5, 1, 1000),
     pinFailureWindowSeconds: integer(env, 'PIN_FAILURE_WINDOW_SECONDS', 900, 1, 86400),
+    pinAddressMaxFailures: integer(env, 'PIN_ADDRESS_MAX_FAILURES', 10, 1, 100000),
+    pinGroupMaxFailures: integer(env, 'PIN_GROUP_MAX_FAILURES', 30, 1, 1_000_000),
+    pinGroupLockSeconds: integer(env, 'PIN_GROUP_LOCK_SECONDS', 300, 1, 86400),
     rateLimitMax: integer(env, 'RATE_LIMIT_MAX', 20000, 1, 10_000_000),
     rateLimitWindowSeconds: integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86400),
     logRateLimitMax: integer(env, 'LOG_RATE_LIMIT_MAX', 120, 1, 1_000_000),
     logMaxEntries: integer(env, 'LOG_MAX_ENTRIES', 20000, 1, 10_000_000),
     logMaxSubmissions: integer(env, 'LOG_MAX_SUBMISSIONS', 1000, 1, 1_000_000),
+    logMaxBytes: integer(env, 'LOG_MAX_BYTES', 32 * 1024 * 1024, 1024, 2 ** 40),
+    logMaxSubmissionBytes: integer(env, 'LOG_MAX_SUBMISSION_BYTES', 256 * 1024 * 1024, 1024, 2 ** 40),
+    logUnregisteredRateLimitMax: integer(env, 'LOG_UNREGISTERED_RATE_LIMIT_MAX', 30, 1, 1_000_000),
     audienceCount: onOff(env, 'AUDIENCE_COUNT', true),
     audienceCountPerMinute: integer(env, 'AUDIENCE_COUNT_PER_MINUTE', 60, 1, 100000),
+    audienceCountPerAccountPerHour: integer(env, 'AUDIENCE_COUNT_PER_ACCOUNT_PER_HOUR', 120, 1, 1_000_000),
+    audienceCountPerSystemPerHour: integer(env, 'AUDIENCE_COUNT_PER_SYSTEM_PER_HOUR', 600, 1, 10_000_000),
+    audienceMinAreaSquareMeters: integer(env, 'AUDIENCE_MIN_AREA_M2', 100_000, 0, 1_000_000_000),
     // Beside the database unless set.
     uploadsDir: env.UPLOADS_DIR?.trim() || (dbFile === ':memory:' ? null : join(dirname(dbFile), 'uploads')),
+    locationsMaxPerDevice: integer(env, 'LOCATIONS_MAX_PER_DEVICE', 50, 1, 100_000),
+    circleMaxRadiusMeters: integer(env, 'CIRCLE_MAX_RADIUS_METERS', 100_000, 1, 20_000_000),
+    alertMaxDurationHours: integer(env, 'ALERT_MAX_DURATION_HOURS', 720, 1, 876_000),
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 50 * 1024 * 1024, 1, 2 ** 31),
+    uploadIdleSeconds: integer(env, 'UPLOAD_IDLE_SECONDS', 30, 1, 3600),
+    uploadTimeoutSeconds: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 600, 1, 86400),
   };
 }
 

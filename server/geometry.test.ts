@@ -44,7 +44,23 @@ describe('areas', () => {
     expect(wktContains(wkt, { lat, lon })).toBe(expected);
   });
 
-  it.each(['', 'POINT(1 2)', 'POLYGON EMPTY', 'POLYGON ((1 1,2 2))', 'POLYGON ((1 1,x 2,3 3,1 1))', 'CIRCLE(1 2)', 'CIRCLE(1 2 -5)', 'LINESTRING (1 1,2 2,3 3)'])(
+  it.each([
+    '',
+    'POINT(1 2)',
+    'POLYGON EMPTY',
+    'POLYGON ((1 1,2 2))',
+    'POLYGON ((1 1,x 2,3 3,1 1))',
+    'CIRCLE(1 2)',
+    'CIRCLE(1 2 -5)',
+    'LINESTRING (1 1,2 2,3 3)',
+    // junk between rings, parentheses that do not balance, text after the end
+    'POLYGON ((1 1,2 2,3 1,1 1)) junk ((5 5,6 6,7 5,5 5))',
+    'POLYGON ((1 1,2 2,3 1,1 1),junk(5 5,6 6,7 5,5 5))',
+    'POLYGON ((1 1,2 2,3 1,1 1)',
+    'POLYGON ((1 1,2 2,3 1,1 1)))',
+    'MULTIPOLYGON (((1 1,2 2,3 1,1 1)),)',
+    'POLYGON ((1 1,2 2,3 1,1 1)) DROP TABLE',
+  ])(
     'holds nothing for %j',
     (wkt) => {
       expect(parseArea(wkt)).toBeNull();

@@ -35,6 +35,14 @@ export function parsePoint(wkt: string | null | undefined): LatLon | null {
   return parts.length === 2 ? coordinate(parts[0], parts[1]) : null;
 }
 
+// The whole text of a polygon or multipolygon, nothing between or after its parts.
+const NUMBER = String.raw`[-+]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][-+]?\d+)?`;
+const POSITION = String.raw`${NUMBER}\s+${NUMBER}`;
+const RING = String.raw`\(\s*${POSITION}(?:\s*,\s*${POSITION})*\s*\)`;
+const RINGS = String.raw`\(\s*${RING}(?:\s*,\s*${RING})*\s*\)`;
+const POLYGON_TEXT = new RegExp(String.raw`^\s*POLYGON\s*${RINGS}\s*$`, 'i');
+const MULTIPOLYGON_TEXT = new RegExp(String.raw`^\s*MULTIPOLYGON\s*\(\s*${RINGS}(?:\s*,\s*${RINGS})*\s*\)\s*$`, 'i');
+
 /** An alert or system area: POLYGON or MULTIPOLYGON (every ring, holes included) or CIRCLE. */
 export function parseArea(wkt: string | null | undefined): Area | null {
   if (!wkt) return null;
@@ -46,7 +54,7 @@ export function parseArea(wkt: string | null | undefined): Area | null {
     if (!center || !Number.isFinite(radiusMeters) || radiusMeters <= 0) return null;
     return { kind: 'circle', center, radiusMeters };
   }
-  if (!/^\s*(MULTI)?POLYGON\s*\(/i.test(wkt)) return null;
+  if (!POLYGON_TEXT.test(wkt) && !MULTIPOLYGON_TEXT.test(wkt)) return null;
   const rings: LatLon[][] = [];
   for (const group of wkt.matchAll(/\(([^()]+)\)/g)) {
     const ring: LatLon[] = [];
@@ -60,6 +68,40 @@ export function parseArea(wkt: string | null | undefined): Area | null {
     rings.push(ring);
   }
   return rings.length > 0 ? { kind: 'rings', rings } : null;
+}
+
+export interface Bounds {
+  minLon: number;
+  minLat: number;
+  maxLon: number;
+  maxLat: number;
+}
+
+const METERS_PER_DEGREE = (EARTH_RADIUS_METERS * Math.PI) / 180;
+
+/** The smallest longitude/latitude box that holds the area (a circle's a little larger). */
+export function areaBounds(area: Area): Bounds {
+  if (area.kind === 'circle') {
+    const { lat, lon } = area.center;
+    const dLat = area.radiusMeters / METERS_PER_DEGREE;
+    const cos = Math.cos((lat * Math.PI) / 180);
+    const dLon = cos < 1e-9 ? 360 : dLat / cos;
+    return { minLon: Math.max(-180, lon - dLon), maxLon: Math.min(180, lon + dLon), minLat: Math.max(-90, lat - dLat), maxLat: Math.min(90, lat + dLat) };
+  }
+  const box = { minLon: Infinity, minLat: Infinity, maxLon: -Infinity, maxLat: -Infinity };
+  for (const ring of area.rings) {
+    for (const p of ring) {
+      if (p.lon < box.minLon) box.minLon = p.lon;
+      if (p.lon > box.maxLon) box.maxLon = p.lon;
+      if (p.lat < box.minLat) box.minLat = p.lat;
+      if (p.lat > box.maxLat) box.maxLat = p.lat;
+    }
+  }
+  return box;
+}
+
+export function boundsHold(box: Bounds, p: LatLon): boolean {
+  return p.lon >= box.minLon && p.lon <= box.maxLon && p.lat >= box.minLat && p.lat <= box.maxLat;
 }
 
 /** Great-circle distance in metres. */
@@ -87,6 +129,66 @@ function ringsContain(rings: LatLon[][], p: LatLon): boolean {
 
 export function areaContains(area: Area, p: LatLon): boolean {
   return area.kind === 'circle' ? distanceMeters(area.center, p) <= area.radiusMeters : ringsContain(area.rings, p);
+}
+
+function ringSquareMeters(ring: LatLon[]): number {
+  const rad = Math.PI / 180;
+  const midLat = ring.reduce((sum, p) => sum + p.lat, 0) / ring.length;
+  const kx = EARTH_RADIUS_METERS * rad * Math.cos(midLat * rad);
+  const ky = EARTH_RADIUS_METERS * rad;
+  let twice = 0;
+  for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) twice += ring[j]!.lon * kx * (ring[i]!.lat * ky) - ring[i]!.lon * kx * (ring[j]!.lat * ky);
+  return Math.abs(twice) / 2;
+}
+
+/**
+ * The area's surface in square metres, near enough for small areas: a ring inside an odd number
+ * of others is a hole and counts against it.
+ */
+export function areaSquareMeters(area: Area): number {
+  if (area.kind === 'circle') return Math.PI * area.radiusMeters ** 2;
+  let total = 0;
+  for (const ring of area.rings) {
+    const depth = area.rings.filter((other) => other !== ring && ringsContain([other], ring[0]!)).length;
+    total += (depth % 2 === 0 ? 1 : -1) * ringSquareMeters(ring);
+  }
+  return Math.max(0, total);
+}
+
+function segmentsCross(a: LatLon, b: LatLon, c: LatLon, d: LatLon): boolean {
+  const side = (p: LatLon, q: LatLon, r: LatLon) => Math.sign((q.lon - p.lon) * (r.lat - p.lat) - (q.lat - p.lat) * (r.lon - p.lon));
+  return side(a, b, c) !== side(a, b, d) && side(c, d, a) !== side(c, d, b);
+}
+
+const ringsOf = (area: Area): LatLon[][] => (area.kind === 'circle' ? [circleRing(area.center, area.radiusMeters, 64)] : area.rings);
+
+/** Whether two areas share any ground (a circle taken as a 64-cornered polygon). */
+export function areasIntersect(a: Area, b: Area): boolean {
+  const boxA = areaBounds(a);
+  const boxB = areaBounds(b);
+  if (boxA.maxLon < boxB.minLon || boxB.maxLon < boxA.minLon || boxA.maxLat < boxB.minLat || boxB.maxLat < boxA.minLat) return false;
+  const ringsA = ringsOf(a);
+  const ringsB = ringsOf(b);
+  if (ringsA.some((ring) => ring.some((p) => ringsContain(ringsB, p))) || ringsB.some((ring) => ring.some((p) => ringsContain(ringsA, p)))) return true;
+  for (const ra of ringsA) {
+    for (let i = 0, j = ra.length - 1; i < ra.length; j = i++) {
+      for (const rb of ringsB) {
+        for (let k = 0, l = rb.length - 1; k < rb.length; l = k++) if (segmentsCross(ra[j]!, ra[i]!, rb[l]!, rb[k]!)) return true;
+      }
+    }
+  }
+  return false;
+}
+
+/** A few words on a shape's kind and size: "a circle of 3 km radius", "a polygon of 3.8 km²". */
+export function shapeWords(area: Area): string {
+  const round = (n: number) => (n >= 10 ? String(Math.round(n)) : String(Math.round(n * 10) / 10));
+  if (area.kind === 'circle') {
+    const r = area.radiusMeters;
+    return `a circle of ${r < 1000 ? `${Math.round(r)} m` : `${round(r / 1000)} km`} radius`;
+  }
+  const km2 = areaSquareMeters(area) / 1e6;
+  return `a polygon of ${km2 < 0.1 ? `${Math.round(km2 * 1e6).toLocaleString('en-US')} m²` : `${round(km2)} km²`}`;
 }
 
 /** Whether the WKT area holds the point; false for anything that is not a readable area. */

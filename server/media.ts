@@ -57,5 +57,7 @@ export function safeOriginalName(name: string): string | null {
   const trimmed = name.trim();
   if (trimmed === '' || trimmed.length > 255) return null;
   if (trimmed === '.' || trimmed === '..' || /[/\\]/.test(trimmed) || [...trimmed].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return null;
+  // Marks that turn the text round or hide in it make a name read as another ("photo\u202Egpj.exe").
+  if (/[\u061C\u200B-\u200F\u202A-\u202E\u2060-\u2069\uFEFF]/.test(trimmed)) return null;
   return trimmed;
 }

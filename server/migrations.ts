@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { writeAlertBoxes } from './store/alertBoxes';
 
 // Numbered schema steps, applied once each in order. Never edit a released step: add a new one.
 export interface Migration {
@@ -453,6 +454,88 @@ export const migrations: Migration[] = [
           uploaded_at INTEGER NOT NULL
         );
         CREATE INDEX attachments_alert ON attachments(alert_id);
+      `);
+    },
+  },
+  {
+    version: 8,
+    name: 'bounding boxes of alert areas',
+    up(db) {
+      db.exec(`
+        -- Each area an alert reaches with its bounding box: a read tests only the areas whose
+        -- box holds the phone's position or a saved place. source: the position in alert_areas,
+        -- -1 the alert's own geometry, -2 its system's (a region-wide message).
+        CREATE TABLE alert_boxes (
+          shape_id INTEGER PRIMARY KEY AUTOINCREMENT,
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          source INTEGER NOT NULL,
+          min_lon REAL NOT NULL,
+          min_lat REAL NOT NULL,
+          max_lon REAL NOT NULL,
+          max_lat REAL NOT NULL
+        );
+        CREATE INDEX alert_boxes_alert ON alert_boxes(alert_id);
+        -- The alerts in force, found without reading the history.
+        CREATE INDEX alerts_in_force ON alerts(is_active, ends_at) WHERE awaiting_until IS NULL;
+      `);
+      for (const id of db.prepare('SELECT id FROM alerts').pluck().all() as number[]) writeAlertBoxes(db, id);
+    },
+  },
+  {
+    version: 9,
+    name: 'wrong PINs by address',
+    up(db) {
+      db.exec(`
+        -- The address a wrong PIN came from: counted per address and per group as well as per
+        -- device, since registering a new device is free.
+        ALTER TABLE pin_failures ADD COLUMN address TEXT NOT NULL DEFAULT '';
+        CREATE INDEX pin_failures_by_group ON pin_failures(group_id, failed_at);
+        CREATE INDEX pin_failures_by_address ON pin_failures(address, group_id, failed_at);
+      `);
+    },
+  },
+  {
+    version: 10,
+    name: 'sizes of stored logs',
+    up(db) {
+      db.exec(`
+        -- The stored size of each entry and console, so the log is bounded in bytes; the index
+        -- covers the sums without reading the texts.
+        ALTER TABLE logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE submitted_logs ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0;
+        UPDATE logs SET bytes = length(CAST(message AS BLOB));
+        UPDATE submitted_logs SET bytes = length(CAST(lines AS BLOB));
+        CREATE INDEX logs_bytes ON logs(id, bytes);
+        CREATE INDEX submitted_logs_bytes ON submitted_logs(id, bytes);
+      `);
+    },
+  },
+  {
+    version: 11,
+    name: 'spent handshake signatures',
+    up(db) {
+      db.exec(`
+        -- A password signature spent on a secured handshake, for the phone that made it: the
+        -- handshake answers only a phone linked to the account, so a signature seen elsewhere
+        -- opens nothing there, and two phones of one official may sign in the same second.
+        -- A log-in spends a signature for every phone (spent_logins).
+        CREATE TABLE spent_handshakes (
+          hmac TEXT NOT NULL,
+          device_id TEXT NOT NULL,
+          expires_at INTEGER NOT NULL,
+          PRIMARY KEY (hmac, device_id)
+        );
+        CREATE INDEX spent_handshakes_expiry ON spent_handshakes(expires_at);
+      `);
+    },
+  },
+  {
+    version: 12,
+    name: 'timestamp a secured nonce was signed with',
+    up(db) {
+      db.exec(`
+        -- The timestamp of the secured handshake: the alert post signs with the same one.
+        ALTER TABLE nonces ADD COLUMN signed_timestamp TEXT;
       `);
     },
   },

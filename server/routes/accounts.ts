@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { INVALID_CREDENTIALS, requireDevice, securedSigners } from '../checks';
+import { INVALID_CREDENTIALS, requireDevice, securedSigners, spendPasswordSignature } from '../checks';
 import { badRequest, header, sendJson, ServiceError } from '../http';
 import { AddCivilianAccount, CheckLoginState, RemoveCivilianAccount } from '../schemas/accounts';
 import { accountRecordsOf, accountsNamed, linkAccounts, unlinkSystem } from '../store/accounts';
-import { spendLogin } from '../store/spentLogins';
 
 // Alerting-system accounts attached to a device. The log-in proves the password with an HMAC
 // over its salted hash; the password and the hash never travel.
@@ -37,10 +36,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // An unknown user name and a wrong password are answered alike.
     if (signed.length === 0) throw new ServiceError(403, INVALID_CREDENTIALS);
     // Past here the signature is good; it stays good only for its first use.
-    const { timestampWindowSeconds } = app.service.config;
-    if (!spendLogin(db, hmac.toLowerCase(), (Number(timestamp) + timestampWindowSeconds) * 1000, app.service.now())) {
-      throw new ServiceError(403, 'This log-in was already used. Please log in again.');
-    }
+    spendPasswordSignature(request, hmac, timestamp);
     const open = signed.filter((a) => a.accepts_logins === 1);
     if (open.length === 0) {
       const names = signed.map((a) => a.system_name).join(', ');

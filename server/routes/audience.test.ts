@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../config';
 import { audienceReach } from '../store/audienceReach';
 import { insertLocation } from '../store/locations';
+import { passwordHash } from '../signing';
 import { nonceUrl, PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
 import { AUDIENCE_FLOOR } from './audience';
 import { areaDraft, confirmOrCancel, dev, groupDraft, lookups, nowText, type Official, officialDevice, postAlert, securedNonce } from './publishing.fixture';
@@ -78,16 +79,16 @@ describe('CountAudience', () => {
     expect((await count(towns('Lyons'), { nonce: later })).statusCode).toBe(403);
   });
 
-  it('floors small counts and answers numbers only', async () => {
+  it('floors small counts, steps the rest and answers numbers only', async () => {
     for (let i = 0; i < 3; i++) await resident(point(JAMESTOWN, i * 0.001));
     // Two places of one phone count as two places and one device.
     for (let i = 0; i < 11; i++) await resident(point(LYONS, i * 0.001), ...(i === 0 ? [point(LYONS, -0.002)] : []));
 
     expect(await counted(towns('Jamestown'))).toStrictEqual({ Devices: null, Places: null, FewerThan: AUDIENCE_FLOOR });
     const both = await counted(towns('Jamestown', 'Lyons'));
-    expect(both).toStrictEqual({ Devices: 14, Places: 15, FewerThan: AUDIENCE_FLOOR });
+    expect(both).toStrictEqual({ Devices: 10, Places: 15, FewerThan: AUDIENCE_FLOOR });
     // A shape is counted like a town; nothing drawn and nothing ticked reaches no one.
-    expect(await counted({ AudienceTypeValue: 'ALERT', MapShapes: [`CIRCLE(${LYONS.lon} ${LYONS.lat} 3000)`] })).toStrictEqual({ Devices: 11, Places: 12, FewerThan: 10 });
+    expect(await counted({ AudienceTypeValue: 'ALERT', MapShapes: [`CIRCLE(${LYONS.lon} ${LYONS.lat} 3000)`] })).toStrictEqual({ Devices: 10, Places: 10, FewerThan: 10 });
     expect(await counted({ AudienceTypeValue: 'ALERT' })).toStrictEqual({ Devices: null, Places: null, FewerThan: 10 });
 
     const res = await count(towns('Jamestown', 'Lyons'));
@@ -95,7 +96,7 @@ describe('CountAudience', () => {
     for (const id of ids) expect(res.body).not.toContain(id);
   });
 
-  it('counts exactly what a published alert then reaches', async () => {
+  it('counts what a published alert then reaches, in steps', async () => {
     const group = lookups(server).group('University Hill Neighbors');
     const phones: TestDevice[] = [];
     for (let i = 0; i < 12; i++) phones.push(await resident(point(LYONS, i * 0.0005)));
@@ -110,7 +111,7 @@ describe('CountAudience', () => {
     const audience = towns('Lyons', 'Jamestown');
     const area = await counted(audience);
     const groups = await counted({ AudienceTypeValue: 'TARGET', PublicGroupIds: [group], PrivateGroupIds: [] });
-    expect(groups).toStrictEqual({ Devices: 11, FewerThan: 10 });
+    expect(groups).toStrictEqual({ Devices: 10, FewerThan: 10 });
 
     const reached = async (body: ReturnType<typeof areaDraft>, bucket: number) => {
       const answer = await postAlert(server, official, body);
@@ -123,9 +124,10 @@ describe('CountAudience', () => {
       }
       return n;
     };
-    expect(await reached(areaDraft(server, { Jurisdictions: audience.Jurisdictions }), 2)).toBe(area.Devices);
-    expect(area.Devices).toBe(14);
-    expect(await reached(groupDraft(server, { PrivateGroupIds: [] }), 3)).toBe(groups.Devices);
+    // The answer is the reach in steps of 5.
+    expect(await reached(areaDraft(server, { Jurisdictions: audience.Jurisdictions }), 2)).toBe(14);
+    expect(area.Devices).toBe(10);
+    expect(await reached(groupDraft(server, { PrivateGroupIds: [] }), 3)).toBe(11);
     // The store function the route counts with, unfloored.
     expect(audienceReach(server.app.service.db, { systemKey: 'bouldercounty', jurisdictionIds: [lookups(server).town('Jamestown')], shapes: [], groupIds: [] })).toEqual({ devices: 1, places: 1 });
   });
@@ -136,6 +138,7 @@ describe('CountAudience', () => {
       [{ AudienceTypeValue: 'EVERYONE' }, /ALERT \(an area\) or TARGET/],
       [{ AudienceTypeValue: 'ALERT', Jurisdictions: [{ Id: weldTown }] }, /not in the area of Boulder County Alerts/],
       [{ AudienceTypeValue: 'ALERT', MapShapes: ['POINT(1 2)'] }, /Map shape 1 is not/],
+      [{ AudienceTypeValue: 'ALERT', MapShapes: ['CIRCLE(-104.6919 40.4236 3000)'] }, /Map shape 1 lies outside the area of Boulder County Alerts/],
       [{ AudienceTypeValue: 'TARGET', PublicGroupIds: [lookups(server).group('Weld County Fair Volunteers')] }, /not a public group/],
     ];
     for (const [audience, message] of cases) {
@@ -143,6 +146,42 @@ describe('CountAudience', () => {
       expect(res.statusCode, JSON.stringify(audience)).toBe(400);
       expect((res.json() as { Message: string }).Message).toMatch(message);
     }
+  });
+});
+
+describe('CountAudience cannot single anyone out', () => {
+  beforeEach(() => start());
+
+  it('answers the same for a base and the base plus a small circle round one more home', async () => {
+    // Ten homes in a base circle; an eleventh home outside it.
+    for (let i = 0; i < 10; i++) await resident(point(LYONS, i * 0.001));
+    const home = { lat: LYONS.lat - 0.03, lon: LYONS.lon };
+    await resident(point(home));
+    const base = `CIRCLE(${LYONS.lon} ${LYONS.lat} 2000)`;
+    const before = await counted({ AudienceTypeValue: 'ALERT', MapShapes: [base] });
+    // A 20 m circle is too small to be counted at all.
+    const tiny = await count({ AudienceTypeValue: 'ALERT', MapShapes: [base, `CIRCLE(${home.lon} ${home.lat} 20)`] });
+    expect(tiny.statusCode).toBe(400);
+    expect((tiny.json() as { Message: string }).Message).toMatch(/too small to count/);
+    // The smallest circle that is counted changes nothing either: counts come in steps.
+    const radius = Math.ceil(Math.sqrt(server.app.service.config.audienceMinAreaSquareMeters / Math.PI)) + 1;
+    const after = await counted({ AudienceTypeValue: 'ALERT', MapShapes: [base, `CIRCLE(${home.lon} ${home.lat} ${radius})`] });
+    expect(after).toStrictEqual(before);
+    expect(before).toStrictEqual({ Devices: 10, Places: 10, FewerThan: 10 });
+  });
+
+  it.each([
+    [9, null],
+    [10, 10],
+    [14, 10],
+    [15, 15],
+    [99, 95],
+    [100, 100],
+    [109, 100],
+    [1234, 1230],
+  ])('answers %i as %s', async (n, shown) => {
+    const { coarseCount } = await import('./audience');
+    expect(coarseCount(n)).toBe(shown);
   });
 });
 
@@ -158,6 +197,27 @@ describe('CountAudience limits', () => {
     expect((await count(towns('Lyons'), { who: other })).statusCode).toBe(200);
     server.clock.advance(60);
     expect((await count(towns('Lyons'))).statusCode).toBe(200);
+  });
+
+  it('limits an account across its devices, and a system across its accounts, per hour', async () => {
+    await start({ audienceCountPerMinute: 100, audienceCountPerAccountPerHour: 3, audienceCountPerSystemPerHour: 5 });
+    const second = await officialDevice(server, 'notifier1');
+    for (const who of [official, official, second]) expect((await count(towns('Lyons'), { who })).statusCode).toBe(200);
+    const refused = await count(towns('Lyons'), { who: second });
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
+
+    // Another official of the same system has an hour's counts of their own, up to the system's.
+    const { db, config } = server.app.service;
+    db.prepare("INSERT INTO accounts (system_key, user_name, password_hash, is_notifier, can_public_alert) VALUES ('bouldercounty', 'duty2', ?, 1, 1)").run(passwordHash('duty-2', config.passwordSalt));
+    const other: Official = { device: (await officialDevice(server, 'notifier1')).device, systemKey: 'bouldercounty', password: 'duty-2' };
+    db.prepare('DELETE FROM device_accounts WHERE device_id = ?').run(other.device.deviceId);
+    await dev(server, 'device-accounts', { DeviceId: other.device.deviceId, SystemKey: 'bouldercounty', UserName: 'duty2' });
+    expect((await count(towns('Lyons'), { who: other })).statusCode).toBe(200);
+    expect((await count(towns('Lyons'), { who: other })).statusCode).toBe(200);
+    expect((await count(towns('Lyons'), { who: other })).statusCode).toBe(429);
+    server.clock.advance(3600);
+    expect((await count(towns('Lyons'), { who: second })).statusCode).toBe(200);
   });
 
   it('is not offered when switched off', async () => {

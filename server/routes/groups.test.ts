@@ -20,8 +20,8 @@ interface Group {
 
 const read = async (which: 'ListUsersGroups' | 'ListAvailableGroups', who: TestDevice = device) =>
   (await server.app.inject({ method: 'GET', url: `${PREFIX}Locations/PublicGroups/${which}`, headers: who.headers })).json() as Group[];
-const save = (body: unknown, who: TestDevice = device) =>
-  server.app.inject({ method: 'POST', url: `${PREFIX}Locations/PublicGroups/Save`, headers: { ...who.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+const save = (body: unknown, who: TestDevice = device, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ method: 'POST', url: `${PREFIX}Locations/PublicGroups/Save`, remoteAddress, headers: { ...who.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
 async function available(name: string): Promise<Group> {
   const group = (await read('ListAvailableGroups')).find((g) => g.Name === name);
@@ -94,13 +94,79 @@ describe('public groups', () => {
     expect((locked.json() as { Message: string }).Message).toMatch(/Too many wrong PINs for "Weld County Fair Volunteers".*try again in 10 minutes/);
     expect(locked.headers['retry-after']).toBe('600');
     expect(await read('ListUsersGroups')).toEqual([]);
-    // Another device, and another group, are not held back.
+    // Another device (elsewhere), and another group, are not held back.
     const other = await registerDevice(server.app, 'iOS');
-    expect((await save([{ ...fair, PasswordPin: pinDigest('2468') }], other)).json()).toEqual([]);
+    expect((await save([{ ...fair, PasswordPin: pinDigest('2468') }], other, '203.0.113.9')).json()).toEqual([]);
     expect((await save([open])).json()).toEqual([]);
     server.clock.advance(601);
     expect((await save([{ ...fair, PasswordPin: pinDigest('2468') }])).json()).toEqual([]);
     expect(names(await read('ListUsersGroups'))).toEqual(['Weld County Fair Volunteers']);
+  });
+
+  it('counts wrong PINs per address across fresh registrations, with growing waits, then holds that address back', async () => {
+    await server.app.close();
+    server = await startTestServer({ pinMaxFailures: 5, pinFailureWindowSeconds: 900, pinAddressMaxFailures: 6, pinGroupMaxFailures: 100 });
+    device = await registerDevice(server.app, 'Android');
+    const fair = await available('Weld County Fair Volunteers');
+    // A new registration every two guesses, as a walker of PINs would do.
+    const guess = async (pin: string, i: number) => {
+      const who = await registerDevice(server.app, `Android-${Math.floor(i / 2)}`);
+      return save([{ ...fair, PasswordPin: pinDigest(pin) }], who);
+    };
+    const statuses: (number | string)[] = [];
+    for (let i = 0; i < 3; i++) statuses.push((await guess(`000${i}`, i)).statusCode);
+    // From the third wrong PIN on, the next one waits: 1 s, then 2 s, 4 s…
+    const early = await guess('0003', 3);
+    statuses.push(early.statusCode, early.headers['retry-after'] as string);
+    server.clock.advance(1);
+    statuses.push((await guess('0004', 4)).statusCode);
+    server.clock.advance(1);
+    statuses.push((await guess('0005', 5)).statusCode);
+    server.clock.advance(2);
+    statuses.push((await guess('0006', 6)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, '1', 200, 429, 200]);
+    server.clock.advance(4);
+    expect((await guess('0007', 7)).statusCode).toBe(200);
+    // Six wrong PINs from this address: held back, whichever device asks, even with the right PIN.
+    server.clock.advance(60);
+    const held = await guess('2468', 8);
+    expect(held.statusCode).toBe(429);
+    expect((held.json() as { Message: string }).Message).toMatch(/Too many wrong PINs for "Weld County Fair Volunteers"/);
+    // Another address is not.
+    const elsewhere = await server.app.inject({
+      method: 'POST',
+      url: `${PREFIX}Locations/PublicGroups/Save`,
+      remoteAddress: '203.0.113.7',
+      headers: { ...device.headers, 'content-type': 'application/json' },
+      payload: JSON.stringify([{ ...fair, PasswordPin: pinDigest('2468') }]),
+    });
+    expect(elsewhere.json()).toEqual([]);
+  });
+
+  it("locks one group's PIN attempts for a short while after many wrong PINs from anywhere", async () => {
+    await server.app.close();
+    server = await startTestServer({ pinGroupMaxFailures: 8, pinGroupLockSeconds: 300 });
+    device = await registerDevice(server.app, 'Android');
+    const fair = await available('Weld County Fair Volunteers');
+    const open = await available('Weld County Growers');
+    const from = async (address: string, pin: string, body?: unknown) => {
+      const who = await registerDevice(server.app, `Android-${address}`);
+      return server.app.inject({
+        method: 'POST',
+        url: `${PREFIX}Locations/PublicGroups/Save`,
+        remoteAddress: address,
+        headers: { ...who.headers, 'content-type': 'application/json' },
+        payload: JSON.stringify(body ?? [{ ...fair, PasswordPin: pinDigest(pin) }]),
+      });
+    };
+    for (let i = 0; i < 8; i++) expect((await from(`198.51.100.${i}`, `11${i}1`)).statusCode).toBe(200);
+    const locked = await from('198.51.100.200', '2468');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.headers['retry-after']).toBe('300');
+    // Other groups are not held back.
+    expect((await from('198.51.100.201', '', [open])).json()).toEqual([]);
+    server.clock.advance(300);
+    expect((await from('198.51.100.202', '2468')).json()).toEqual([]);
   });
 
   it('makes the membership the list sent: members stay without their PIN, omitted ones leave', async () => {

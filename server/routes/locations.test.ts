@@ -178,6 +178,19 @@ describe('Locations/Save', () => {
     ],
   };
 
+  it('keeps at most the set number of saved locations per phone; changing one still works at the cap', async () => {
+    await server.app.close();
+    server = await startTestServer({ locationsMaxPerDevice: 2 });
+    device = await registerDevice(server.app, 'Android');
+    const first = (await save(newHome)).json() as { Id: number };
+    expect((await save({ ...newHome, Name: 'Work' })).statusCode).toBe(200);
+    const third = await save({ ...newHome, Name: 'Cabin' });
+    expect(third.statusCode).toBe(409);
+    expect((third.json() as { Message: string }).Message).toMatch(/at most 2 saved locations/);
+    expect((await save({ ...newHome, Id: first.Id, Name: 'Home again' })).statusCode).toBe(200);
+    expect(server.app.service.db.prepare('SELECT COUNT(*) FROM locations WHERE device_id = ?').pluck().get(device.deviceId)).toBe(2);
+  });
+
   it('creates a location of the device and answers it as Locations/Get does', async () => {
     const res = await save(newHome);
     expect(res.statusCode, res.body).toBe(200);

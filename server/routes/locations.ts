@@ -15,7 +15,7 @@ import {
   type SavedLocation,
 } from '../schemas/locations';
 import { findBySelector, findJurisdiction, jurisdictionDisplay } from '../store/jurisdictions';
-import { deleteLocation, findLocation, insertLocation, type LocationInput, listLocations, updateLocation } from '../store/locations';
+import { deleteLocation, findLocation, insertLocation, locationCountOf, type LocationInput, listLocations, updateLocation } from '../store/locations';
 import { systemExists, systemKeyAt } from '../store/systems';
 import { isOfferedBy } from '../store/warningSets';
 
@@ -132,7 +132,12 @@ const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = app.service.now();
     const { id, input } = locationOf(db, request.body);
     let savedId = id;
-    if (savedId === null) savedId = insertLocation(db, device.id, input, now);
+    if (savedId === null) {
+      // A phone keeps a few places; without a cap every read and count would carry its thousands.
+      const max = app.service.config.locationsMaxPerDevice;
+      if (locationCountOf(db, device.id) >= max) throw new ServiceError(409, `This phone keeps at most ${max} saved locations. Delete one to add another.`);
+      savedId = insertLocation(db, device.id, input, now);
+    }
     else if (!updateLocation(db, device.id, savedId, input, now)) throw new ServiceError(404, 'No such location');
     sendJson(reply, findLocation(db, device.id, savedId));
   });

@@ -106,17 +106,40 @@ describe('log caps', () => {
     expect(db.prepare('SELECT lines FROM submitted_logs ORDER BY id').pluck().all()).toEqual(['["console 3"]', '["console 4"]']);
   });
 
-  it('limits the rate per caller with a clear refusal, other callers unaffected', async () => {
+  it('limits the rate per registered device with a clear refusal, other devices unaffected', async () => {
     await server.app.close();
     server = await startTestServer({ logRateLimitMax: 3 });
-    const one = { VykDeviceID: 'device-one' };
+    const one = (await registerDevice(server.app, 'Android')).headers;
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await post('Log?format=json&rand=1', { Message: `m${i}`, Type: 2 }, one)).statusCode);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     const refused = await post('SubmitLog', ['x'], one);
     expect(refused.statusCode).toBe(429);
     expect(refused.json()).toEqual({ Message: expect.stringMatching(/Too many requests/) });
-    expect((await post('Log?format=json&rand=1', { Message: 'other', Type: 2 }, { VykDeviceID: 'device-two' })).statusCode).toBe(200);
+    const two = (await registerDevice(server.app, 'iOS')).headers;
+    expect((await post('Log?format=json&rand=1', { Message: 'other', Type: 2 }, two)).statusCode).toBe(200);
     expect(count(server.app, 'logs')).toBe(4);
+  });
+
+  it('limits posts from senders not registered per address, whatever identity each claims', async () => {
+    await server.app.close();
+    server = await startTestServer({ logRateLimitMax: 100, logUnregisteredRateLimitMax: 3 });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await post('SubmitLog', [`console ${i}`], { AppUniqueID: `claimed-${i}`, VykDeviceID: `made-up-${i}` })).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // A registered phone behind the same address still gets through.
+    expect((await post('SubmitLog', ['mine'], (await registerDevice(server.app)).headers)).statusCode).toBe(200);
+  });
+
+  it('keeps the stored log bounded in bytes as well: the oldest consoles and entries go first', async () => {
+    await server.app.close();
+    server = await startTestServer({ logMaxSubmissionBytes: 10_000, logMaxBytes: 5_000 });
+    const line = (i: number) => `console ${i} `.padEnd(3000, 'x');
+    for (let i = 1; i <= 5; i++) expect((await post('SubmitLog', [line(i)])).statusCode).toBe(200);
+    for (let i = 1; i <= 5; i++) expect((await post('Log?format=json&rand=1', { Message: `entry ${i} `.padEnd(2000, 'y'), Type: 2 })).statusCode).toBe(200);
+    const db = server.app.service.db;
+    const consoles = db.prepare('SELECT lines FROM submitted_logs ORDER BY id').pluck().all() as string[];
+    expect(consoles.map((c) => (JSON.parse(c) as string[])[0]!.slice(0, 9))).toEqual(['console 3', 'console 4', 'console 5']);
+    expect((db.prepare('SELECT message FROM logs ORDER BY id').pluck().all() as string[]).map((m) => m.slice(0, 7))).toEqual(['entry 4', 'entry 5']);
   });
 });

@@ -148,6 +148,42 @@ describe('secured nonce handshake', () => {
     expect(count(server.app, 'nonces')).toBe(0);
   });
 
+  it('spends its signature: neither a second handshake nor a log-in takes it again, and a spent log-in serves no handshake', async () => {
+    link(device, 'notifier1');
+    const url = securedUrl('bouldercounty', password('notifier1'));
+    expect((await handshake(url)).statusCode).toBe(200);
+    const hmac = url.split('/').at(-2)!;
+    const thief = await registerDevice(server.app, 'iOS');
+    link(thief, 'notifier2');
+    const replays = [
+      await handshake(url),
+      await server.app.inject({ method: 'GET', url: `${PREFIX}Device/AddCivilianAccount`, headers: { ...thief.headers, Authorization: `Basic notifier1:${hmac}`, Timestamp: now() } }),
+    ];
+    expect(replays.map((r) => [r.statusCode, (r.json() as { Message: string }).Message])).toEqual([
+      [403, expect.stringMatching(/already used/)],
+      [403, expect.stringMatching(/already used/)],
+    ]);
+    expect(server.app.service.db.prepare('SELECT COUNT(*) FROM device_accounts WHERE device_id = ?').pluck().get(thief.deviceId)).toBe(1);
+
+    // The other way round: a log-in's signature opens no handshake afterwards.
+    server.clock.advance(1);
+    const login = securedUrl('bouldercounty', password('notifier1'));
+    const loginHmac = login.split('/').at(-2)!;
+    const res = await server.app.inject({ method: 'GET', url: `${PREFIX}Device/AddCivilianAccount`, headers: { ...device.headers, Authorization: `Basic notifier1:${loginHmac}`, Timestamp: now() } });
+    expect(res.statusCode).toBe(200);
+    expect((await handshake(login)).statusCode).toBe(403);
+  });
+
+  it("lets two phones of one official open a handshake in the same second: each phone's signature is spent for that phone", async () => {
+    const second = await registerDevice(server.app, 'iOS');
+    link(device, 'notifier1');
+    link(second, 'notifier1');
+    const url = securedUrl('bouldercounty', password('notifier1'));
+    expect((await handshake(url, device)).statusCode).toBe(200);
+    expect((await handshake(url, second)).statusCode).toBe(200);
+    expect((await handshake(url, second)).statusCode).toBe(403);
+  });
+
   it('answers null while the system cannot take log-ins, and 404 for an unknown system', async () => {
     link(device, 'notifier1');
     server.app.service.db.prepare("UPDATE alerting_systems SET accepts_logins = 0 WHERE key = 'bouldercounty'").run();

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { findSecuredSigner, issueNonce, requireDevice, verifyPathHmac } from '../checks';
+import { findSecuredSigner, issueNonce, requireDevice, spendPasswordSignature, verifyPathHmac } from '../checks';
 import { header, sendJson, ServiceError } from '../http';
 import { DeviceNonce, SecuredNonce } from '../schemas/nonce';
 import { deviceNonceBlob } from '../signing';
@@ -30,7 +30,8 @@ const nonceRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return;
     }
     const account = findSecuredSigner(request, notifierAccountsOf(db, device.id, systemKey), hmac, timestamp);
-    sendJson(reply, issueNonce(request, device.id, { kind: 'secured', systemKey, accountId: account.id }));
+    spendPasswordSignature(request, hmac, timestamp, device.id);
+    sendJson(reply, issueNonce(request, device.id, { kind: 'secured', systemKey, accountId: account.id, signedTimestamp: timestamp }));
   });
 };
 

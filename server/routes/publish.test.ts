@@ -107,6 +107,19 @@ describe('PostAlert and ConfirmAlert', () => {
     expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', answer.NotId)).toBe(true);
   });
 
+  it('names in the summary what the area really is: a state only in part, and each shape by its size', async () => {
+    const answer = await postAlert(
+      server,
+      official,
+      areaDraft(server, {
+        Jurisdictions: [{ Id: 10000008, IDFullPath: 'bouldercounty_10000008' }],
+        MapShapes: [`CIRCLE(${PEARL_STREET.lon} ${PEARL_STREET.lat} 3000)`, 'POLYGON ((-105.30 40.00,-105.28 40.00,-105.28 40.02,-105.30 40.02,-105.30 40.00))'],
+      }),
+    );
+    expect(answer.IsSuccess, answer.ResponseString).toBe(true);
+    expect(answer.ResponseString).toContain('Area: Colorado (only Boulder County); 2 map shapes: a circle of 3 km radius, a polygon of 3.8 km²');
+  });
+
   it('reaches saved locations by jurisdiction (town or county picked) and by a point inside', async () => {
     const notId = await publish(areaDraft(server));
     const saver = await registerDevice(server.app, 'iOS');
@@ -213,6 +226,25 @@ describe('PostAlert and ConfirmAlert', () => {
     expect(again).toMatchObject({ IsSuccess: false, ResponseString: `Alert ${original}, which this one updates, is no longer in force.` });
   });
 
+  it('confirms an update only while its original is in force and not replaced: one original, one live update', async () => {
+    const resident = await registerDevice(server.app, 'iOS');
+    const original = await publish(areaDraft(server));
+    const first = await postAlert(server, official, areaDraft(server, { Headline: 'Update one', RefersToNotId: original }));
+    const second = await postAlert(server, official, areaDraft(server, { Headline: 'Update two', RefersToNotId: original }));
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', first.NotId)).toBe(true);
+    // The second update would fork the original: it is not confirmed.
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', second.NotId)).toBe(false);
+
+    // An update of an alert de-activated since it was posted does not bring it back.
+    const other = await publish(areaDraft(server, { Headline: 'Road closed' }));
+    const late = await postAlert(server, official, areaDraft(server, { Headline: 'Road closed longer', RefersToNotId: other }));
+    db().prepare("UPDATE alerts SET is_active = 0 WHERE system_key = 'bouldercounty' AND not_id = ?").run(other);
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', late.NotId)).toBe(false);
+
+    const live = (await list(resident, 1, PEARL_STREET)).filter((i) => i.Id.startsWith('bouldercounty_') && i.NotId > 1008).map((i) => i.Headline);
+    expect(live).toEqual(['Update one']);
+  });
+
   it('lets a post that was not confirmed be posted again under its id, and never reuses a cancelled id', async () => {
     const first = await postAlert(server, official, areaDraft(server));
     const second = await postAlert(server, official, areaDraft(server, { Headline: 'Second try', NotId: first.NotId }));
@@ -285,6 +317,13 @@ describe('PostAlert refusals', () => {
     expect((await postAlert(server, official, areaDraft(server), { nonce })).IsSuccess).toBe(true);
   });
 
+  it("refuses a post signed with another timestamp than its handshake's", async () => {
+    const nonce = await securedNonce(server, official);
+    server.clock.advance(5);
+    await refusedWith(postAlert(server, official, areaDraft(server), { nonce, timestamp: nowText(server) }), /timestamp is not the one of its log-in/);
+    expect(nonceSpent(0)).toBe(true);
+  });
+
   it('refuses a reused nonce, a stale timestamp, another system\'s nonce and no nonce', async () => {
     const nonce = await securedNonce(server, official);
     expect((await postAlert(server, official, areaDraft(server), { nonce })).IsSuccess).toBe(true);
@@ -341,6 +380,12 @@ describe('PostAlert refusals', () => {
     ['groups for an area', (s) => ({ PublicGroupIds: [lookups(s).group('University Hill Neighbors')] }), 'An alert to an area goes to no groups: its group lists must be empty.'],
     ['no area', () => ({ Jurisdictions: [], MapShapes: [] }), 'An alert to an area needs at least one jurisdiction or map shape.'],
     ['a shape that is no area', () => ({ MapShapes: ['POINT(-105 40)'] }), 'Map shape 1 is not a WKT polygon or circle.'],
+    ['a circle over another system', () => ({ Jurisdictions: [], MapShapes: [`CIRCLE(${GREELEY.lon} ${GREELEY.lat} 2000)`] }), 'Map shape 1 lies outside the area of Boulder County Alerts.'],
+    ['a polygon over another system', () => ({ MapShapes: ['POLYGON ((-104.70 40.40,-104.68 40.40,-104.68 40.43,-104.70 40.43,-104.70 40.40))'] }), 'Map shape 1 lies outside the area of Boulder County Alerts.'],
+    ['a shape of too many points', () => ({ MapShapes: [`POLYGON ((${Array.from({ length: 12000 }, (_, i) => `-105.${String(i).padStart(5, '0')} 40.01`).join(',')}))`] }), /Map shape 1 is longer than the 200,000 characters the service takes/],
+    ['a circle as wide as the world', () => ({ MapShapes: ['CIRCLE(-105.27 40.01 1e308)'] }), /Map shape 1 is a circle wider than the 100 km radius the service takes/],
+    ['a start long past', () => ({ StartTime: '1970-01-01T00:00' }), /The start time lies more than a day in the past/],
+    ['an end in the far future', () => ({ EndTime: '9999-12-31T23:59' }), /must end within 720 hours of its start/],
     ['an end before the start', (s) => ({ EndTime: denverText(s.clock.ms - HOUR) }), 'The end time must be after the start time.'],
     ['an end already past', (s) => ({ StartTime: denverText(s.clock.ms - 3 * HOUR), EndTime: denverText(s.clock.ms - HOUR) }), 'The end time has passed already.'],
     ['an unreadable time', () => ({ StartTime: 'soon' }), 'The start time "soon" could not be read.'],

@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { requireDevice } from '../checks';
 import type { Db } from '../db';
-import { drawableArea, parseArea } from '../geometry';
+import type { ServiceConfig } from '../config';
+import { drawableArea, shapeWords } from '../geometry';
 import { header, sendJson, ServiceError, wholeNumber } from '../http';
 import { displayText, readTimeText } from '../localTime';
 import { CancelAlert, ConfirmAlert, PostAlert, type PostAlertAnswer, type PostedAlert } from '../schemas/alertCreation';
@@ -22,10 +23,11 @@ import {
 } from '../store/alertLookups';
 import { confirmPost, deletePost, findPost, insertPost, type NewPost, type PostRow, purgeAwaitingPosts } from '../store/alertPosts';
 import { findAlert } from '../store/alerts';
-import { reachOf, systemNode } from '../store/jurisdictions';
+import { reachOf, systemCountiesUnder, systemNode } from '../store/jurisdictions';
 import { findNonce, takeNonce } from '../store/nonces';
 import { findSystem, type SystemRow } from '../store/systems';
 import { audienceTypeOf } from './alertCreation';
+import { readShapes } from './shapes';
 
 // Publishing: an official posts a signed alert under the nonce of a password log-in, reads the
 // service's summary, then confirms or cancels it. Every check runs before anything is stored;
@@ -57,10 +59,10 @@ const MAX_HEADLINE = 250;
 const MAX_TEXT = 5000;
 const MAX_QUESTIONS = 20;
 const MAX_QUESTION = 500;
-const MAX_SHAPE = 200000;
+const DAY = 24 * HOUR;
 
 /** The live, unused secured nonce of this device and system, and the official it proved. */
-function securedNonceOf(request: FastifyRequest, deviceId: string, system: SystemRow): { digest: string; account: PostingAccount } {
+function securedNonceOf(request: FastifyRequest, deviceId: string, system: SystemRow, timestamp: string): { digest: string; account: PostingAccount } {
   const { db, now } = request.server.service;
   const nonce = header(request, 'Nonce');
   if (!nonce) refuse('The alert came without the nonce of a log-in. Log in and publish again.');
@@ -70,6 +72,8 @@ function securedNonceOf(request: FastifyRequest, deviceId: string, system: Syste
   if (row.system_key !== system.key) refuse(`The log-in was made for another alerting system, not for ${system.name}. Log in to ${system.name} and publish again.`);
   if (row.used_at !== null) refuse('The nonce of this log-in was used already. Publish again to log in afresh.');
   if (row.expires_at <= now()) refuse('The log-in has expired. Publish again to log in afresh.');
+  // One timestamp serves the handshake and its post.
+  if (row.signed_timestamp !== null && row.signed_timestamp !== timestamp) refuse("The post's timestamp is not the one of its log-in. Publish again to log in afresh.");
   const account = linkedNotifier(db, deviceId, system.key, row.account_id);
   if (!account) refuse(`This device is no longer logged in to that official's account on ${system.name}.`);
   return { digest, account };
@@ -93,7 +97,7 @@ interface ReadPost {
 }
 
 /** Checks what the post means, in order, and builds what is stored and the summary. */
-function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: string, body: PostedAlert, now: number): ReadPost {
+function readPost(db: Db, config: ServiceConfig, system: SystemRow, account: PostingAccount, deviceId: string, body: PostedAlert, now: number): ReadPost {
   const sk = system.key;
   const audience = audienceTypeOf(body.AudienceTypeValue) ?? refuse('AudienceTypeValue must be ALERT (an area) or TARGET (groups).');
   const isOverride = body.IsOverride === true;
@@ -170,9 +174,8 @@ function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: 
   const jurisdictionIds: number[] = [];
   const areas: string[] = [];
   const shapes = body.MapShapes ?? [];
-  shapes.forEach((wkt, i) => {
-    if (wkt.length > MAX_SHAPE || !parseArea(wkt)) refuse(`Map shape ${i + 1} is not a WKT polygon or circle.`);
-  });
+  const read = readShapes(db, config, system, shapes);
+  if ('problem' in read) refuse(read.problem);
   const audienceNames: string[] = [];
   if (audience === 'ALERT') {
     if (publicGroupIds.length > 0 || privateGroupIds.length > 0) refuse('An alert to an area goes to no groups: its group lists must be empty.');
@@ -184,11 +187,12 @@ function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: 
       if (jurisdictionIds.includes(node.Id)) continue;
       jurisdictionIds.push(node.Id);
       areas.push(...reachOf(db, sk, node.Id).areas);
-      audienceNames.push(node.Name);
+      // A node only partly the system's (a state) reaches only the system's part of it.
+      audienceNames.push(node.IsSelectable ? node.Name : `${node.Name} (only ${systemCountiesUnder(db, sk, node.Id).join(', ')})`);
     }
     if (jurisdictionIds.length === 0 && shapes.length === 0) refuse('An alert to an area needs at least one jurisdiction or map shape.');
     areas.unshift(...shapes);
-    if (shapes.length > 0) audienceNames.push(shapes.length === 1 ? '1 map shape' : `${shapes.length} map shapes`);
+    if (shapes.length > 0) audienceNames.push(`${shapes.length === 1 ? '1 map shape' : `${shapes.length} map shapes`}: ${read.areas.map(shapeWords).join(', ')}`);
   } else {
     if ((body.Jurisdictions ?? []).length > 0) refuse('A group notification goes to no jurisdictions: its jurisdiction list must be empty.');
     for (const id of publicGroupIds) audienceNames.push(publicGroups.get(id) ?? refuse(`Group ${id} is not a public group of ${system.name}.`));
@@ -203,9 +207,12 @@ function readPost(db: Db, system: SystemRow, account: PostingAccount, deviceId: 
   };
   let startsAt = timeOf(body.StartTime, 'start');
   if (startsAt > now && startsAt <= now + IMMEDIATE_SLACK_MS) startsAt = now;
+  if (startsAt < now - DAY) refuse('The start time lies more than a day in the past. Check the start time.');
   const endsAt = timeOf(body.EndTime, 'end');
   if (endsAt <= startsAt) refuse('The end time must be after the start time.');
   if (endsAt <= now) refuse('The end time has passed already.');
+  const maxHours = config.alertMaxDurationHours;
+  if (endsAt - startsAt > maxHours * HOUR) refuse(`An alert on ${system.name} must end within ${maxHours} hours of its start. Check the end time.`);
 
   // IPAWS limits.
   const duration = endsAt - startsAt;
@@ -301,11 +308,11 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let answer: PostAlertAnswer;
     try {
       if (!isFreshTimestamp(timestamp, now, config.timestampWindowSeconds)) refuse("The post's timestamp is too far from the service's clock. Check the phone's date and time, then publish again.");
-      const { digest, account } = securedNonceOf(request, device.id, system);
+      const { digest, account } = securedNonceOf(request, device.id, system, timestamp);
       if (!hmacMatches(hmac, hashHmac(alertPostBlob(account.passwordHash, timestamp, request.body), config.versionKey))) {
         refuse('The alert does not match its signature, so nothing was published. Publish again.');
       }
-      const { post, replaces, summary } = readPost(db, system, account, device.id, request.body, now);
+      const { post, replaces, summary } = readPost(db, config, system, account, device.id, request.body, now);
       post.awaitingUntil = now + config.confirmTtlSeconds * 1000;
       const notId = db.transaction(() => {
         if (!takeNonce(db, digest, now)) refuse('The nonce of this log-in was used already. Publish again to log in afresh.');
@@ -336,15 +343,16 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // True once the post is live (also when it was already); false for a post that is not the
-  // device's own or not awaiting any more.
+  // device's own or not awaiting any more, and for an update whose original is no longer in
+  // force or was replaced already (it stays awaiting until it is cancelled or expires).
   app.post('/:systemKey/ConfirmAlert', { schema: ConfirmAlert }, async (request, reply) => {
     const found = ownAwaitingPost(request, request.params.systemKey, request.body);
     if (found.post === null) {
       sendJson(reply, found.confirmed);
       return;
     }
-    confirmPost(db, found.post, app.service.now());
-    sendJson(reply, true);
+    const confirmed = confirmPost(db, found.post, app.service.now());
+    sendJson(reply, confirmed);
   });
 
   // True when an awaiting post went; a published alert is de-activated elsewhere, never here.

@@ -38,13 +38,27 @@ export async function officialDevice(server: TestServer, userName: string, syste
 
 export const nowText = (server: TestServer) => timestampOf(server.clock.ms);
 
+const lastSigned = new WeakMap<TestServer, number>();
+
+/** A timestamp for a password signature: a signature is spent once used, so none repeats a second. */
+export function signatureTimestamp(server: TestServer): string {
+  const t = Math.max(Number(nowText(server)), (lastSigned.get(server) ?? 0) + 1);
+  lastSigned.set(server, t);
+  return String(t);
+}
+
+/** Each handshake's timestamp, which its post then signs with. */
+const handshakeTimestamps = new Map<string, string>();
+
 /** The secured nonce handshake of the publish sequence. */
-export async function securedNonce(server: TestServer, official: Official, systemKey = official.systemKey, timestamp = nowText(server)): Promise<string> {
+export async function securedNonce(server: TestServer, official: Official, systemKey = official.systemKey, timestamp = signatureTimestamp(server)): Promise<string> {
   const { versionKey, passwordSalt } = server.app.service.config;
   const hmac = hmacOf(versionKey, [passwordHashOf(official.password, passwordSalt), versionKey, timestamp].join(':'));
   const res = await server.app.inject({ method: 'GET', url: `${PREFIX}Nonce/${systemKey}/${hmac}/${timestamp}`, headers: official.device.headers });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as string;
+  const nonce = res.json() as string;
+  handshakeTimestamps.set(nonce, timestamp);
+  return nonce;
 }
 
 export type Body = Record<string, unknown> & {
@@ -80,8 +94,9 @@ export interface PostOptions {
 /** Handshake, sign and post, as "Publish" does. */
 export async function postAlert(server: TestServer, official: Official, body: Body, options: PostOptions = {}): Promise<PostAnswer> {
   const { versionKey, passwordSalt } = server.app.service.config;
-  const timestamp = options.timestamp ?? nowText(server);
   const nonce = options.nonce === undefined ? await securedNonce(server, official) : options.nonce;
+  // One timestamp serves the handshake and its post.
+  const timestamp = options.timestamp ?? (nonce === null ? undefined : handshakeTimestamps.get(nonce)) ?? nowText(server);
   const hmac = postSignature(versionKey, passwordHashOf(official.password, passwordSalt), timestamp, body);
   const sent = structuredClone(body);
   options.tamper?.(sent);

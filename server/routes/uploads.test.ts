@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { PassThrough } from 'node:stream';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sniffMedia } from '../media';
@@ -21,17 +25,22 @@ const MP4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42 v
 interface Form {
   file?: { name: string; type: string; bytes: Buffer; field?: string };
   fields: Record<string, string>;
+  /** The file part before the fields (the client sends the fields first). */
+  fileFirst?: boolean;
 }
 
-/** A multipart body as the phone's file transfer makes it: the file part first, then the fields. */
+const BOUNDARY = '----vykboundary7MA4YWxkTrZu0gW';
+const fieldPart = (name: string, value: string) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`);
+const fileHead = (f: { name: string; type: string; field?: string }) =>
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${f.field ?? 'Attachment'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`);
+
+/** A multipart body as the client makes it: the fields, then the file part. */
 function multipart(form: Form): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----vykboundary7MA4YWxkTrZu0gW';
+  const boundary = BOUNDARY;
   const chunks: Buffer[] = [];
-  if (form.file) {
-    const f = form.file;
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field ?? 'Attachment'}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`), f.bytes, Buffer.from('\r\n'));
-  }
-  for (const [name, value] of Object.entries(form.fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  const fields = Object.entries(form.fields).map(([name, value]) => fieldPart(name, value));
+  const file = form.file ? [fileHead(form.file), form.file.bytes, Buffer.from('\r\n')] : [];
+  chunks.push(...(form.fileFirst ? [...file, ...fields] : [...fields, ...file]));
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
@@ -88,7 +97,7 @@ describe('UploadFileMultiPartForm', () => {
     const photo = { name: 'photo.jpg', type: 'image/jpeg', bytes: JPEG };
     const cases: [string, TestDevice | null, Form, number, RegExp][] = [
       ['no device', null, { file: photo, fields: fieldsFor(notId) }, 401, /Unknown device/],
-      ['a device without a notifier account', stranger, { file: photo, fields: fieldsFor(notId) }, 403, /no notifier account on Boulder County Alerts/],
+      ['a device without a notifier account', stranger, { file: photo, fields: fieldsFor(notId) }, 403, /holds no notifier account/],
       ['another system\'s alert', official.device, { file: photo, fields: { ...fieldsFor(larimerNotId), SystemKey: 'larimercounty' } }, 403, /no notifier account on Larimer/],
       ['an alert another phone of the account posted', sameAccountOtherPhone.device, { file: photo, fields: fieldsFor(notId) }, 403, /was not published from this device's account/],
       ['an alert of the system it did not post', official.device, { file: photo, fields: fieldsFor(1001) }, 403, /Alert 1001 of Boulder County Alerts was not published/],
@@ -99,6 +108,8 @@ describe('UploadFileMultiPartForm', () => {
       ['a declared type the bytes belie', official.device, { file: { name: 'x.wav', type: 'audio/wav', bytes: JPEG }, fields: fieldsFor(notId) }, 415, /declared as audio\/wav but is image\/jpeg/],
       ['no file at all', official.device, { fields: fieldsFor(notId) }, 400, /no file/],
       ['the file in another field', official.device, { file: { ...photo, field: 'Other' }, fields: fieldsFor(notId) }, 400, /one file, in the field "Attachment"/],
+      ['the file before the fields', official.device, { file: photo, fields: fieldsFor(notId), fileFirst: true }, 400, /SystemKey and NotId must come before the file/],
+      ['a name that turns its text round', official.device, { file: { ...photo, name: 'photo\u202Egpj.exe' }, fields: fieldsFor(notId) }, 400, /plain name/],
     ];
     for (const [label, who, form, status, message] of cases) {
       const res = await upload(who, form);
@@ -126,6 +137,56 @@ describe('UploadFileMultiPartForm', () => {
     expect(res.statusCode, res.body).toBe(200);
     const update = await publish(official, { Headline: 'Flash Flood Warning extended', RefersToNotId: original });
     expect(rows().map((r) => r.alert_id)).toEqual([alertRowId(update)]);
+  });
+});
+
+describe('UploadFileMultiPartForm before a byte is stored', () => {
+  it('answers a device without a notifier account at once, without reading the body', async () => {
+    const stranger = await registerDevice(server.app, 'iOS');
+    // A body that never ends: only an answer that does not wait for it comes back.
+    const body = new PassThrough();
+    body.write(Buffer.concat([fieldPart('SystemKey', 'bouldercounty'), fileHead({ name: 'big.jpg', type: 'image/jpeg' }), JPEG]));
+    const res = await server.app.inject({ method: 'POST', url: `${PREFIX}UploadFileMultiPartForm`, payload: body, headers: { ...stranger.headers, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } });
+    body.destroy();
+    expect(res.statusCode).toBe(403);
+    expect(files()).toEqual([]);
+  });
+
+  it('drops an upload that stalls, and leaves no partial file', async () => {
+    await server.app.close();
+    server = await startTestServer({ uploadMaxBytes: 1024 * 1024, uploadIdleSeconds: 1 });
+    official = await officialDevice(server, 'notifier1');
+    const notId = await publish();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const closed = await new Promise<{ ms: number; status: number | null }>((resolve) => {
+      const started = Date.now();
+      const req = request(
+        { host: '127.0.0.1', port, method: 'POST', path: `${PREFIX}UploadFileMultiPartForm`, headers: { ...official.device.headers, 'content-type': `multipart/form-data; boundary=${BOUNDARY}` } },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ ms: Date.now() - started, status: res.statusCode ?? null }));
+        },
+      );
+      req.on('error', () => resolve({ ms: Date.now() - started, status: null }));
+      req.write(Buffer.concat([fieldPart('SystemKey', 'bouldercounty'), fieldPart('NotId', String(notId)), fileHead({ name: 'slow.jpg', type: 'image/jpeg' }), JPEG]));
+      // …and nothing more.
+    });
+    expect(closed.ms).toBeLessThan(5000);
+    await expect.poll(() => files()).toEqual([]);
+  });
+
+  it('sweeps partial files a stopped run left behind', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vyk-sweep-'));
+    try {
+      writeFileSync(join(dir, 'left-behind.part'), 'half a picture');
+      writeFileSync(join(dir, 'kept.jpg'), JPEG);
+      const again = await startTestServer({ uploadsDir: dir });
+      expect(readdirSync(dir)).toEqual(['kept.jpg']);
+      await again.app.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db';
 import type { AccountRecord } from '../schemas/accounts';
 import type { OfSystem } from './systems';
+import { statement } from '../statements';
 
 // Alerting-system accounts and the devices logged in to them. Only the salted password hash is
 // kept, as the client hashes it.
@@ -86,11 +87,11 @@ export function accountRecordsOf(db: Db, deviceId: string): AccountRecord[] {
 
 /** Systems on which the device holds a notifier account. */
 export function notifierSystemsOf(db: Db, deviceId: string): Set<string> {
-  const keys = db
-    .prepare(
-      `SELECT DISTINCT a.system_key FROM device_accounts da JOIN accounts a ON a.id = da.account_id
+  const keys = statement(
+    db,
+    `SELECT DISTINCT a.system_key FROM device_accounts da JOIN accounts a ON a.id = da.account_id
        WHERE da.device_id = ? AND a.is_notifier = 1`,
-    )
+  )
     .pluck()
     .all(deviceId) as string[];
   return new Set(keys);

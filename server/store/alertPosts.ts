@@ -3,6 +3,7 @@ import { localInputText } from '../localTime';
 import type { AlertFieldRecord, JurisdictionNode } from '../schemas/alertCreation';
 import { findCategoryNamed, findSubCategoryNamed, type AudienceType } from './alertLookups';
 import { type AlertInput, type AlertRow, deactivateAlert, insertAlert } from './alerts';
+import { writeAlertBoxes } from './alertBoxes';
 import { carryAttachmentsOver } from './attachments';
 import { type ReachedPlace, reachOf, systemNode } from './jurisdictions';
 
@@ -93,13 +94,34 @@ export function insertPost(db: Db, post: NewPost, now: number): number {
     post.jurisdictionIds.forEach((jurisdictionId, i) => place.run(id, jurisdictionId, i));
     const area = db.prepare('INSERT INTO alert_areas (alert_id, position, wkt) VALUES (?, ?, ?)');
     post.areas.forEach((wkt, i) => area.run(id, i, wkt));
+    writeAlertBoxes(db, id);
     return notId;
   })();
 }
 
-/** Publishes an awaiting post; an update then replaces the alert it refers to. */
-export function confirmPost(db: Db, post: PostRow, now: number): void {
-  db.transaction(() => {
+/**
+ * Whether an update may go live now: its original is still in force and no other update of it
+ * went live (one original, one live update). Anything but an update may.
+ */
+export function originalStillReplaceable(db: Db, post: PostRow, now: number): boolean {
+  if (post.refers_to_not_id === null) return true;
+  const original = db
+    .prepare('SELECT id, is_active, ends_at FROM alerts WHERE system_key = ? AND not_id = ? AND awaiting_until IS NULL')
+    .get(post.system_key, post.refers_to_not_id) as { id: number; is_active: number; ends_at: number | null } | undefined;
+  if (!original || original.is_active !== 1 || (original.ends_at !== null && original.ends_at <= now)) return false;
+  const replaced = db
+    .prepare('SELECT 1 FROM alerts WHERE system_key = ? AND refers_to_not_id = ? AND awaiting_until IS NULL AND id <> ?')
+    .get(post.system_key, post.refers_to_not_id, post.id);
+  return replaced === undefined;
+}
+
+/**
+ * Publishes an awaiting post; an update then replaces the alert it refers to. False (and
+ * nothing changed) for an update whose original may no longer be replaced.
+ */
+export function confirmPost(db: Db, post: PostRow, now: number): boolean {
+  return db.transaction(() => {
+    if (!originalStillReplaceable(db, post, now)) return false;
     db.prepare('UPDATE alerts SET awaiting_until = NULL, confirmed_at = ? WHERE id = ?').run(now, post.id);
     if (post.refers_to_not_id !== null) {
       const original = db.prepare('SELECT id FROM alerts WHERE system_key = ? AND not_id = ? AND awaiting_until IS NULL').pluck().get(post.system_key, post.refers_to_not_id) as
@@ -110,6 +132,7 @@ export function confirmPost(db: Db, post: PostRow, now: number): void {
         carryAttachmentsOver(db, original, post.id);
       }
     }
+    return true;
   })();
 }
 
@@ -118,19 +141,12 @@ export function deletePost(db: Db, id: number): void {
   db.prepare('DELETE FROM alerts WHERE id = ? AND awaiting_until IS NOT NULL').run(id);
 }
 
-/** The areas of posted alerts, by alert row id (alerts without rows here use their geometry). */
-export function postedAreas(db: Db): Map<number, string[]> {
-  const rows = db.prepare('SELECT alert_id, wkt FROM alert_areas ORDER BY alert_id, position').all() as { alert_id: number; wkt: string }[];
-  const byAlert = new Map<number, string[]>();
-  for (const row of rows) byAlert.set(row.alert_id, [...(byAlert.get(row.alert_id) ?? []), row.wkt]);
-  return byAlert;
-}
-
-/** The counties and towns each posted alert was addressed to, by alert row id. */
-export function postedPlaces(db: Db): Map<number, ReachedPlace[]> {
+/** The counties and towns each posted alert was addressed to, by alert row id (of the given alerts only, when given). */
+export function postedPlaces(db: Db, alertIds?: readonly number[]): Map<number, ReachedPlace[]> {
+  const only = alertIds === undefined ? '' : 'WHERE aj.alert_id IN (SELECT value FROM json_each(?))';
   const rows = db
-    .prepare('SELECT aj.alert_id, a.system_key, aj.jurisdiction_id FROM alert_jurisdictions aj JOIN alerts a ON a.id = aj.alert_id ORDER BY aj.alert_id, aj.position')
-    .all() as { alert_id: number; system_key: string; jurisdiction_id: number }[];
+    .prepare(`SELECT aj.alert_id, a.system_key, aj.jurisdiction_id FROM alert_jurisdictions aj JOIN alerts a ON a.id = aj.alert_id ${only} ORDER BY aj.alert_id, aj.position`)
+    .all(...(alertIds === undefined ? [] : [JSON.stringify(alertIds)])) as { alert_id: number; system_key: string; jurisdiction_id: number }[];
   const byAlert = new Map<number, ReachedPlace[]>();
   for (const row of rows) byAlert.set(row.alert_id, [...(byAlert.get(row.alert_id) ?? []), ...reachOf(db, row.system_key, row.jurisdiction_id).places]);
   return byAlert;

@@ -1,7 +1,9 @@
 import type { Db } from '../db';
 import type { FullAlert } from '../schemas/alerts';
 import { toServiceDate } from '../serviceDate';
+import { writeAlertBoxes } from './alertBoxes';
 import type { OfSystem } from './systems';
+import { statement } from '../statements';
 
 // Stored alerts and the records and texts built from them, shared by the alert endpoints, the
 // demo seed and the dev tools.
@@ -79,15 +81,28 @@ export function findAlertByListId(db: Db, id: string): AlertRow | undefined {
   return key ? findAlert(db, key.systemKey, key.notId) : undefined;
 }
 
+const IN_FORCE = 'a.is_active = 1 AND a.awaiting_until IS NULL AND (a.ends_at IS NULL OR a.ends_at > ?)';
+
 /** Alerts in force or scheduled (active, not ended), newest first. */
 export function currentAlerts(db: Db, now: number): AlertRow[] {
-  return db
-    .prepare(
-      `${ALERT_SELECT}
-       WHERE a.is_active = 1 AND a.awaiting_until IS NULL AND (a.ends_at IS NULL OR a.ends_at > ?)
-       ORDER BY a.starts_at DESC, a.id DESC`,
-    )
-    .all(now) as AlertRow[];
+  return db.prepare(`${ALERT_SELECT} WHERE ${IN_FORCE} ORDER BY a.starts_at DESC, a.id DESC`).all(now) as AlertRow[];
+}
+
+/**
+ * The same without their areas (`geometry` and `system_geometry` come as null): an area may be
+ * a megabyte, so a read takes it only for the alerts it answers (`withAreas`).
+ */
+const WITHOUT_AREAS = `${ALERT_SELECT.replace('s.geometry AS system_geometry', 'NULL AS system_geometry').replace('a.geometry,', 'NULL AS geometry,')}
+  WHERE ${IN_FORCE} ORDER BY a.starts_at DESC, a.id DESC`;
+
+export function currentAlertsWithoutAreas(db: Db, now: number): AlertRow[] {
+  return statement(db, WITHOUT_AREAS).all(now) as AlertRow[];
+}
+
+/** The rows with their areas read in. */
+export function withAreas(db: Db, rows: readonly AlertRow[]): AlertRow[] {
+  const read = statement(db, 'SELECT a.geometry, s.geometry AS system_geometry FROM alerts a JOIN alerting_systems s ON s.key = a.system_key WHERE a.id = ?');
+  return rows.map((row) => ({ ...row, ...(read.get(row.id) as Pick<AlertRow, 'geometry' | 'system_geometry'>) }));
 }
 
 /** De-activates an alert; the first de-activation's time stays. */
@@ -135,6 +150,7 @@ export function insertAlert(db: Db, input: AlertInput, now: number): number {
       );
     const link = db.prepare('INSERT INTO alert_groups (alert_id, group_id) VALUES (?, ?)');
     for (const groupId of input.groupIds ?? []) link.run(result.lastInsertRowid, groupId);
+    writeAlertBoxes(db, Number(result.lastInsertRowid));
     return notId;
   })();
 }

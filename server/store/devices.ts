@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import type { Identity } from '../http';
+import { statement } from '../statements';
 
 // Registered devices. The authorization token itself is never kept, only its SHA-256 digest.
 
@@ -25,9 +26,7 @@ export function insertDevice(db: Db, device: NewDevice, now: number): void {
 
 /** The device with the digest of its token, for the caller to compare; undefined when unknown. */
 export function findDeviceRow(db: Db, id: string): (DeviceRecord & { token_digest: string }) | undefined {
-  return db
-    .prepare('SELECT id, token_digest, app_unique_id, platform, device_name, device_version, app_version, registered_at FROM devices WHERE id = ?')
-    .get(id) as (DeviceRecord & { token_digest: string }) | undefined;
+  return statement(db, 'SELECT id, token_digest, app_unique_id, platform, device_name, device_version, app_version, registered_at FROM devices WHERE id = ?').get(id) as (DeviceRecord & { token_digest: string }) | undefined;
 }
 
 export function deviceExists(db: Db, id: string): boolean {

@@ -1,12 +1,16 @@
 import type { Db } from '../db';
-import { type Area, areaContains, type LatLon, parseArea, parsePoint } from '../geometry';
+import { type Area, areaContains, boundsHold, type LatLon, parsePoint } from '../geometry';
 import type { AlertListItem } from '../schemas/alerts';
 import { notifierSystemsOf } from './accounts';
-import { postedAreas, postedPlaces } from './alertPosts';
-import { alertMembers, type AlertRow, currentAlerts, escapeHtml } from './alerts';
+import { areaOfBox, boxesOf } from './alertBoxes';
+import { postedPlaces } from './alertPosts';
+import { alertMembers, type AlertRow, currentAlertsWithoutAreas, escapeHtml, withAreas } from './alerts';
 import type { ReachedPlace } from './jurisdictions';
+import { statement } from '../statements';
 
-// Which current alerts a device gets in each inbox, and why.
+// Which current alerts a device gets in each inbox, and why. A read looks only at the alerts in
+// force, and at their areas only where an area's box holds the phone's position or a saved
+// place, so neither the history nor one huge area elsewhere slows every phone's read.
 
 /** The inboxes, by the `bucket` value the client sends. */
 export const AlertBucket = { Everything: 0, CurrentLocation: 1, SavedLocations: 2, Group: 3, MyOrganization: 4 } as const;
@@ -36,15 +40,14 @@ export interface SavedPlace {
 
 /** The saved locations of one device, or of every device when none is given, in the order saved. */
 export function savedPlaces(db: Db, deviceId?: string): SavedPlace[] {
-  const rows = db
-    .prepare(
-      `SELECT l.device_id, l.name, l.type, l.geometry, l.address_geometry, c.jurisdiction_id AS county_key, t.jurisdiction_id AS town_key
+  const rows = statement(
+    db,
+    `SELECT l.device_id, l.name, l.type, l.geometry, l.address_geometry, c.jurisdiction_id AS county_key, t.jurisdiction_id AS town_key
        FROM locations l
        LEFT JOIN jurisdictions c ON c.level = 'county' AND c.id = l.county_id
        LEFT JOIN jurisdictions t ON t.level = 'town' AND t.id = l.town_id
        ${deviceId === undefined ? '' : 'WHERE l.device_id = ?'} ORDER BY l.id`,
-    )
-    .all(...(deviceId === undefined ? [] : [deviceId])) as {
+  ).all(...(deviceId === undefined ? [] : [deviceId])) as {
     device_id: string;
     name: string;
     type: string;
@@ -65,32 +68,32 @@ function audienceOf(db: Db, deviceId: string, position: LatLon | null): Audience
   const saved = savedPlaces(db, deviceId);
   const locations = saved.flatMap((s) => (s.point ? [{ name: s.name, point: s.point }] : []));
   const places = saved.flatMap((s) => (s.jurisdiction ? [{ name: s.name, ...s.jurisdiction }] : []));
-  const groupRows = db
-    .prepare(
-      `SELECT ag.alert_id, g.name FROM alert_groups ag
+  const groupRows = statement(
+    db,
+    `SELECT ag.alert_id, g.name FROM alert_groups ag
        JOIN device_groups dg ON dg.group_id = ag.group_id AND dg.device_id = ? AND dg.is_allowed = 1
        JOIN groups g ON g.id = ag.group_id
        ORDER BY ag.alert_id, g.name`,
-    )
-    .all(deviceId) as { alert_id: number; name: string }[];
+  ).all(deviceId) as { alert_id: number; name: string }[];
   const groupOfAlert = new Map<number, string>();
   for (const row of groupRows) if (!groupOfAlert.has(row.alert_id)) groupOfAlert.set(row.alert_id, row.name);
   return { position, locations, places, groupOfAlert, notifierSystems: notifierSystemsOf(db, deviceId) };
 }
 
-/** Where each alert reaches: posted alerts by their areas and places, others by their geometry. */
+/** Where each alert reaches near this device: the areas whose box holds one of its points, and the places it was addressed to. */
 interface Reach {
-  areas: Map<number, string[]>;
+  areas: Map<number, Area[]>;
   places: Map<number, ReachedPlace[]>;
 }
 
-function areasOf(row: AlertRow, reach: Reach): Area[] {
-  const posted = reach.areas.get(row.id);
-  const wkts = posted ?? [row.geometry ?? (row.region_wide ? row.system_geometry : null)];
-  return wkts.flatMap((wkt) => {
-    const area = parseArea(wkt);
-    return area ? [area] : [];
-  });
+function reachNear(db: Db, alertIds: readonly number[], points: readonly LatLon[], withPlaces: boolean): Reach {
+  const areas = new Map<number, Area[]>();
+  for (const box of boxesOf(db, alertIds)) {
+    if (!points.some((p) => boundsHold(box, p))) continue;
+    const area = areaOfBox(db, box);
+    if (area) areas.set(box.alertId, [...(areas.get(box.alertId) ?? []), area]);
+  }
+  return { areas, places: withPlaces ? postedPlaces(db, alertIds) : new Map() };
 }
 
 // A place saved as a county gets what goes to any of its towns, and a town what goes to its county.
@@ -114,7 +117,7 @@ export function reachesSavedPlace(areas: readonly Area[], places: readonly Reach
 }
 
 function reasonsFor(row: AlertRow, audience: Audience, reach: Reach): Reasons {
-  const areas = areasOf(row, reach);
+  const areas = reach.areas.get(row.id) ?? [];
   const inside = (p: LatLon) => areas.some((area) => areaContains(area, p));
   const alertPlaces = reach.places.get(row.id) ?? [];
   const savedHit =
@@ -150,9 +153,21 @@ function reasonIn(bucket: AlertBucketValue, r: Reasons): string | null {
 /** The current alerts of one inbox for the device, newest first. */
 export function inboxAlerts(db: Db, deviceId: string, bucket: AlertBucketValue, position: LatLon | null, now: number): AlertListItem[] {
   const audience = audienceOf(db, deviceId, position);
-  const reach: Reach = { areas: postedAreas(db), places: postedPlaces(db) };
-  return currentAlerts(db, now).flatMap((row) => {
+  const rows = currentAlertsWithoutAreas(db, now);
+  const points = [...(position ? [position] : []), ...audience.locations.map((l) => l.point)];
+  const reach = reachNear(
+    db,
+    rows.map((row) => row.id),
+    points,
+    audience.places.length > 0,
+  );
+  const answered = rows.flatMap((row) => {
     const why = reasonIn(bucket, reasonsFor(row, audience, reach));
-    return why === null ? [] : [{ ...alertMembers(row, audience.notifierSystems.has(row.system_key), now), WhyISeeThis: why }];
+    return why === null ? [] : [{ row, why }];
   });
+  const full = withAreas(
+    db,
+    answered.map((a) => a.row),
+  );
+  return answered.map(({ why }, i) => ({ ...alertMembers(full[i]!, audience.notifierSystems.has(full[i]!.system_key), now), WhyISeeThis: why }));
 }

@@ -98,6 +98,18 @@ function nodeOf(db: Db, systemKey: string, row: JurisdictionRow): JurisdictionNo
   };
 }
 
+/** The outlines (WKT) of the counties the system covers: its whole area. */
+export function systemCountyAreas(db: Db, systemKey: string): string[] {
+  const counties = db.prepare("SELECT * FROM jurisdictions WHERE level = 'county' AND system_key = ? ORDER BY name, id").all(systemKey) as JurisdictionRow[];
+  return counties.map((county) => outlineWkt(countyOutline(countyFipsOf(county))));
+}
+
+/** The names of the counties a state node stands for in the system's tree (its only part the system covers). */
+export function systemCountiesUnder(db: Db, systemKey: string, stateId: number): string[] {
+  const counties = db.prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id").all(stateId, systemKey) as JurisdictionRow[];
+  return counties.map(shownName);
+}
+
 /** The node of the system's tree with that key, or null when the tree has none. */
 export function systemNode(db: Db, systemKey: string, jurisdictionId: number): JurisdictionNode | null {
   const row = findJurisdiction(db, jurisdictionId);

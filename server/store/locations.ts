@@ -182,3 +182,8 @@ export function updateLocation(db: Db, deviceId: string, id: number, input: Loca
     return true;
   })();
 }
+
+/** How many locations the device has saved. */
+export function locationCountOf(db: Db, deviceId: string): number {
+  return db.prepare('SELECT COUNT(*) FROM locations WHERE device_id = ?').pluck().get(deviceId) as number;
+}

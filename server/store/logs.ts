@@ -15,29 +15,42 @@ function senderValues({ identity: id, verified }: Sender): unknown[] {
   return [id.deviceId, verified ? 1 : 0, id.appUniqueId, id.platform, id.deviceName, id.deviceVersion, id.appVersion, id.lat, id.lon];
 }
 
-/** Keeps the newest `keep` rows of a log table. */
-function trim(db: Db, table: 'logs' | 'submitted_logs', keep: number): void {
+/** Keeps the newest `keep` rows of a log table, and of those only as many as fit in `maxBytes`. */
+function trim(db: Db, table: 'logs' | 'submitted_logs', keep: number, maxBytes: number): void {
   db.prepare(`DELETE FROM ${table} WHERE id <= (SELECT id FROM ${table} ORDER BY id DESC LIMIT 1 OFFSET ?)`).run(keep);
+  db.prepare(
+    `DELETE FROM ${table} WHERE id <= (
+       SELECT id FROM (SELECT id, SUM(bytes) OVER (ORDER BY id DESC) AS newer FROM ${table}) WHERE newer > ? ORDER BY id DESC LIMIT 1)`,
+  ).run(maxBytes);
 }
 
-/** Stores one log entry, keeping at most `keep`; answers its number. */
-export function insertLog(db: Db, entry: { message: string; type: number }, sender: Sender, now: number, keep: number): number {
+const bytesOf = (text: string) => Buffer.byteLength(text, 'utf8');
+
+/** How much of each log table is kept. */
+export interface LogBounds {
+  entries: number;
+  bytes: number;
+}
+
+/** Stores one log entry within the bounds; answers its number. */
+export function insertLog(db: Db, entry: { message: string; type: number }, sender: Sender, now: number, keep: LogBounds): number {
   return db.transaction(() => {
     const result = db
-      .prepare(`INSERT INTO logs (received_at, message, type, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(now, entry.message, entry.type, ...senderValues(sender));
-    trim(db, 'logs', keep);
+      .prepare(`INSERT INTO logs (received_at, message, type, bytes, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(now, entry.message, entry.type, bytesOf(entry.message), ...senderValues(sender));
+    trim(db, 'logs', keep.entries, keep.bytes);
     return Number(result.lastInsertRowid);
   })();
 }
 
-/** Stores a console's lines, oldest first, keeping at most `keep` consoles; answers the log number. */
-export function insertSubmittedLog(db: Db, lines: readonly string[], sender: Sender, now: number, keep: number): number {
+/** Stores a console's lines, oldest first, within the bounds; answers the log number. */
+export function insertSubmittedLog(db: Db, lines: readonly string[], sender: Sender, now: number, keep: LogBounds): number {
   return db.transaction(() => {
+    const text = JSON.stringify(lines);
     const result = db
-      .prepare(`INSERT INTO submitted_logs (received_at, lines, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(now, JSON.stringify(lines), ...senderValues(sender));
-    trim(db, 'submitted_logs', keep);
+      .prepare(`INSERT INTO submitted_logs (received_at, lines, bytes, ${IDENTITY_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(now, text, bytesOf(text), ...senderValues(sender));
+    trim(db, 'submitted_logs', keep.entries, keep.bytes);
     return Number(result.lastInsertRowid);
   })();
 }

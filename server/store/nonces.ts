@@ -11,6 +11,8 @@ export interface NewNonce {
   systemKey: string | null;
   accountId: number | null;
   expiresAt: number;
+  /** the timestamp a secured handshake was signed with */
+  signedTimestamp?: string | null;
 }
 
 export interface NonceRow {
@@ -20,13 +22,14 @@ export interface NonceRow {
   account_id: number | null;
   expires_at: number;
   used_at: number | null;
+  signed_timestamp: string | null;
 }
 
 /** Stores a nonce; expired ones are of no use to anyone and go as new ones are made. */
 export function insertNonce(db: Db, nonce: NewNonce, now: number): void {
   db.transaction(() => {
     db.prepare('DELETE FROM nonces WHERE expires_at <= ?').run(now);
-    db.prepare('INSERT INTO nonces (digest, device_id, kind, system_key, account_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO nonces (digest, device_id, kind, system_key, account_id, issued_at, expires_at, signed_timestamp) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
       nonce.digest,
       nonce.deviceId,
       nonce.kind,
@@ -34,12 +37,13 @@ export function insertNonce(db: Db, nonce: NewNonce, now: number): void {
       nonce.accountId,
       now,
       nonce.expiresAt,
+      nonce.signedTimestamp ?? null,
     );
   })();
 }
 
 export function findNonce(db: Db, digest: string): NonceRow | undefined {
-  return db.prepare('SELECT device_id, kind, system_key, account_id, expires_at, used_at FROM nonces WHERE digest = ?').get(digest) as NonceRow | undefined;
+  return db.prepare('SELECT device_id, kind, system_key, account_id, expires_at, used_at, signed_timestamp FROM nonces WHERE digest = ?').get(digest) as NonceRow | undefined;
 }
 
 /** Marks the nonce used; false when another request took it first. */

@@ -5,6 +5,7 @@
 import { reactive } from 'vue';
 import { app } from '@/core/appContext';
 import { Endpoints } from '@/core/protocol';
+import { SignatureTimestamp } from '@/core/signing';
 
 /** What the draft's audience is made of, as the count reads it. */
 export interface AudienceDraft {
@@ -151,7 +152,7 @@ export class AudienceReachViewModel {
     const hash = this.#passwordHash();
     if (body === null || hash === '') return this.#show('hidden');
     const a = app();
-    const timestamp = a.GetTimestamp();
+    const timestamp = SignatureTimestamp(a.GetTimestamp());
     const handshake = await this.#call('GET', Endpoints.SecuredNonce(systemKey, a.GenerateSecuredNonceHmac(systemKey, hash, timestamp), timestamp, a.WebServiceRoot));
     if (round !== this.#round) return;
     if (!handshake.ok || typeof handshake.value !== 'string' || handshake.value === '') return this.#failed(key);

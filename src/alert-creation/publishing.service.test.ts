@@ -185,11 +185,11 @@ describe('publishing a draft to the service', () => {
   it('a nonce already spent on a post is refused and stores nothing more', async () => {
     const handshake = await RequestSecuredNonce(SYSTEM, passwordHash);
     if (handshake.kind !== 'nonce') throw new Error('no nonce');
-    const first = await publish({ nonce: handshake.nonce });
+    const first = await publish({ nonce: handshake.nonce, timestamp: handshake.timestamp });
     expect(first.IsSuccess, first.ResponseString).toBe(true);
     const before = stored();
     vm.Headline = 'Second post under the same log-in';
-    const again = await publish({ nonce: handshake.nonce });
+    const again = await publish({ nonce: handshake.nonce, timestamp: handshake.timestamp });
     expect(again).toMatchObject({ IsSuccess: false, NotId: -1 });
     expect(again.ResponseString).toContain('used already');
     expect(stored()).toEqual(before);

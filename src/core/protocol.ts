@@ -2,6 +2,7 @@
 // its addresses here, so encoding is decided in one place: values that come from data or from the
 // user are percent-encoded as URI components; HMACs and timestamps are sent as they are.
 import { app, type AjaxResponse, type CallOptions } from '@/core/appContext';
+import { SignatureTimestamp } from '@/core/signing';
 
 const enc = encodeURIComponent;
 
@@ -213,7 +214,7 @@ export function RunSecuredNonceHandshakeWithHash(
   timestamp?: string,
 ): void {
   const a = app();
-  const t = timestamp ?? a.GetTimestamp();
+  const t = timestamp ?? SignatureTimestamp(a.GetTimestamp());
   const hmac = a.GenerateSecuredNonceHmac(systemKey, passwordHash, t);
   const url = Endpoints.SecuredNonce(systemKey, hmac, t, a.WebServiceRoot);
   a.CallMobileService(

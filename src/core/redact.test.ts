@@ -19,6 +19,7 @@ describe('RedactSecrets', () => {
     ['a response body with a token and a nonce', 'ResponseText: \r\n{"DeviceId":"d-1","AuthorizationToken":"tK3_abc-XYZ","Nonce" : "n\\"1"}', `ResponseText: \r\n{"DeviceId":"d-1","AuthorizationToken":"${R}","Nonce" : "${R}"}`],
     ['a body with a password, its hash and a PIN digest', `{"Password":"hunter2","PasswordPin":"81dc9bdb52d04dc20036dbd8313ed055","x":"${HASH}"}`, `{"Password":"${R}","PasswordPin":"${R}","x":"${R}"}`],
     ['query pairs', `${ROOT}X?token=abc123&nonce=n-1&lat=40`, `${ROOT}X?token=${R}&nonce=${R}&lat=40`],
+    ['a typed address in its address', `url: ${ROOT}Locations/GetXY/${encodeURIComponent('1200 Pearl Street')}, textStatus:error`, `url: ${ROOT}Locations/GetXY/${R}, textStatus:error`],
     ['headers written out', `Authorization: Basic notifier1:${HMAC}, Nonce: n-abc, AuthorizationToken: t-1`, `Authorization: ${R}, Nonce: ${R}, AuthorizationToken: ${R}`],
   ])('redacts %s', (_case, text, expected) => {
     expect(RedactSecrets(text)).toBe(expected);

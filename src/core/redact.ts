@@ -1,5 +1,6 @@
-// Secrets never reach a log line: nonces, HMACs, tokens, passwords and their hashes. The logger
-// runs every message through this, so a logged address or response body is covered as well.
+// Secrets never reach a log line: nonces, HMACs, tokens, passwords and their hashes, and the
+// addresses a person typed to find a place. The logger runs every message through this, so a
+// logged address or response body is covered as well.
 
 export const Redacted = '[redacted]';
 
@@ -14,8 +15,9 @@ const RULES: readonly [RegExp, string][] = [
   [/\b((?:Nonce|AuthorizationToken|Authorization)\s*:\s*)(?:Basic\s+)?[^\s,;&"'<>]+/g, `$1${Redacted}`],
   // The nonce line of the service client.
   [/\b(nonce of\s+)\S+/gi, `$1${Redacted}`],
-  // Addresses: the push token is a path segment.
+  // Addresses: the push token and a typed address are path segments.
   [/(SaveToken\/)[^\s?#"'<>/,]+/gi, `$1${Redacted}`],
+  [/(GetXY\/)[^\s?#"'<>,]+/gi, `$1${Redacted}`],
   // HMACs (and other SHA-256 digests) anywhere: in paths, headers and bodies.
   [/(?<![0-9a-f])[0-9a-f]{64}(?![0-9a-f])/gi, Redacted],
   // A password hash: Base64 of a SHA-512 digest.

@@ -35,6 +35,18 @@ export function GetTimestamp(nowMs: number = Date.now()): string {
   return String(Math.floor((nowMs + 500) / 1000));
 }
 
+let lastSignatureTimestamp = 0;
+
+/**
+ * The timestamp of a password signature (log-in, secured handshake): the service takes each such
+ * signature once, so two in the same second would refuse the second. This one never repeats.
+ */
+export function SignatureTimestamp(timestamp: string): string {
+  const t = Math.max(Number(timestamp), lastSignatureTimestamp + 1);
+  lastSignatureTimestamp = t;
+  return String(t);
+}
+
 /** Base64 (padded, 88 characters) of SHA-512 over the password with the salt appended. */
 export function GetPasswordHash(password: string, salt: string): string {
   return toBase64(sha512(utf8(password + salt)));
@@ -62,6 +74,7 @@ export const Signing = {
   HashHmac,
   Hash,
   GetTimestamp,
+  SignatureTimestamp,
   GetPasswordHash,
   GenerateNonceHmac,
   GenerateSecuredNonceHmac,

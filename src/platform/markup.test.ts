@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, sanitizeHtml } from './markup';
+import { escapeHtml, heldImages, sanitizeHtml } from './markup';
 
 describe('sanitizeHtml', () => {
   it('removes script elements', () => {
@@ -9,7 +9,7 @@ describe('sanitizeHtml', () => {
   });
 
   it('removes event-handler attributes', () => {
-    const out = sanitizeHtml('<img src="x.png" onerror="alert(1)">');
+    const out = sanitizeHtml('<img src="x.png" onerror="alert(1)">', { images: true });
     expect(out).not.toContain('onerror');
     expect(out).toContain('src="x.png"');
   });
@@ -67,6 +67,32 @@ describe('sanitizeHtml', () => {
     ['<b style="color:red !important">x</b>', '<b style="color: red">x</b>'],
   ])('styles: %j comes out as %j', (html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it.each([
+    // presentational attributes that bury the text go; sizes within a screen stay on pictures
+    ['<table bgcolor="#000" width="2000" height="4000" background="https://t.example/bg.png" border="400" cellpadding="900"><tr><td bgcolor="red">x</td></tr></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
+    // line-height, letter-spacing, text-indent, word-spacing within reason
+    ['<p style="line-height:3000px">x</p>', '<p>x</p>'],
+    ['<p style="line-height:1.5">x</p>', '<p style="line-height: 1.5">x</p>'],
+    ['<p style="line-height:40px">x</p>', '<p style="line-height: 40px">x</p>'],
+    ['<p style="text-indent:-9999px">x</p>', '<p>x</p>'],
+    ['<p style="text-indent:2em">x</p>', '<p style="text-indent: 2em">x</p>'],
+    ['<p style="letter-spacing:300px;word-spacing:90em">x</p>', '<p>x</p>'],
+    ['<p style="letter-spacing:0.1em">x</p>', '<p style="letter-spacing: 0.1em">x</p>'],
+  ])('bounds: %j comes out as %j', (html, expected) => {
+    expect(sanitizeHtml(html)).toBe(expected);
+  });
+
+  it('loads no picture unless asked to, and then keeps its size within a screen', () => {
+    const html = '<p>Smoke<img src="https://t.example/pixel.gif" width="1" height="1"> over <picture><source srcset="https://t.example/a.webp"><img src="https://t.example/a.jpg"></picture> town</p>';
+    expect(sanitizeHtml(html)).toBe('<p>Smoke over  town</p>');
+    expect(heldImages(html)).toBe(2);
+    expect(heldImages('<p>no pictures</p>')).toBe(0);
+    expect(sanitizeHtml('<img src="https://t.example/a.jpg" width="300" height="200">', { images: true })).toBe('<img src="https://t.example/a.jpg" width="300" height="200">');
+    expect(sanitizeHtml('<img src="https://t.example/a.jpg" width="3000" height="20000">', { images: true })).toBe('<img src="https://t.example/a.jpg">');
+    // A name or headline never shows one, broken or not.
+    expect(sanitizeHtml('Fire Station 3 <img src="x">')).toBe('Fire Station 3 ');
   });
 
   it('gives empty text for empty input', () => {

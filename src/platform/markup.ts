@@ -3,8 +3,12 @@
  * Removes scripts, event-handler attributes and `javascript:` (and other script-capable) URLs;
  * keeps ordinary formatting. Every link left opens in a new window with rel="noopener noreferrer".
  * Inline styles keep only what paints text inside its own box (colour, weight, alignment,
- * decoration and the like): positioning, layering, sizes and anything that reaches outside go, and
- * so do the page's own class names and ids, which could borrow the app's full-screen styles.
+ * decoration and the like), spacing only within reason: positioning, layering, sizes and anything
+ * that reaches outside go, and so do the page's own class names and ids, which could borrow the
+ * app's full-screen styles. Presentational attributes that bury the text (`bgcolor`,
+ * `background`, sizes, huge borders and paddings) go too. Pictures, video and sound load from
+ * wherever the markup says, so they are left out unless the caller asks for them (the alert
+ * detail, once the person taps "Show images"); a name or a headline never shows one.
  *
  * Before first use the purifier is checked on a probe. A DOM that fails the probe gets one retry
  * with the DOM's `Node` hidden from DOMPurify: it then reads node names from the nodes themselves
@@ -33,10 +37,13 @@ function buildPurifier(): DOMPurify | null {
   for (const create of candidates) {
     const instance = create();
     if (!passesProbe(instance)) continue;
-    instance.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (data.attrName !== 'style') return;
-      data.attrValue = safeInlineStyle(data.attrValue);
-      if (data.attrValue === '') data.keepAttr = false;
+    instance.addHook('uponSanitizeAttribute', (node, data) => {
+      if (data.attrName === 'style') {
+        data.attrValue = safeInlineStyle(data.attrValue);
+        if (data.attrValue === '') data.keepAttr = false;
+        return;
+      }
+      if (!presentationalAttributeFits(node.nodeName, data.attrName, data.attrValue)) data.keepAttr = false;
     });
     instance.addHook('afterSanitizeAttributes', (node) => {
       if (node.nodeName.toUpperCase() === 'A' && node.hasAttribute('href')) {
@@ -47,6 +54,42 @@ function buildPurifier(): DOMPurify | null {
     return instance;
   }
   return null;
+}
+
+const MEDIA = new Set(['IMG', 'VIDEO']);
+const SMALL_SPACINGS = new Set(['border', 'cellpadding', 'cellspacing', 'hspace', 'vspace']);
+
+/** Whether a presentational attribute may stay: no colours or pictures behind, no size past a screen. */
+function presentationalAttributeFits(nodeName: string, name: string, value: string): boolean {
+  if (name === 'bgcolor' || name === 'background') return false;
+  // A picture's own size keeps its shape while it loads; the detail's style fits it to the screen.
+  if (name === 'width' || name === 'height') return MEDIA.has(nodeName.toUpperCase()) && /^\s*\d{1,4}\s*$/.test(value) && Number(value) <= 1000;
+  if (SMALL_SPACINGS.has(name)) return /^\s*\d{1,2}\s*$/.test(value) && Number(value) <= 10;
+  return true;
+}
+
+// Spacings a text may have, each at most a little past the ordinary: a number (of the font
+// size), em or rem, px and %; negative only where it says so.
+const SPACING_LIMITS: Record<string, { number?: number; em: number; px: number; percent?: number; negative: boolean }> = {
+  'line-height': { number: 3, em: 3, px: 48, percent: 300, negative: false },
+  'letter-spacing': { em: 0.5, px: 8, negative: true },
+  'word-spacing': { em: 1, px: 16, negative: true },
+  'text-indent': { em: 4, px: 64, percent: 50, negative: false },
+};
+
+function spacingFits(property: string, value: string): boolean {
+  const limits = SPACING_LIMITS[property];
+  if (!limits) return true;
+  if (/^normal$/i.test(value)) return property !== 'text-indent';
+  const match = /^(-?)(\d+(?:\.\d+)?|\.\d+)(em|rem|px|%)?$/i.exec(value);
+  if (!match) return false;
+  const [, sign, digits, unit] = match;
+  const amount = Number(digits);
+  if (sign && amount !== 0 && !limits.negative) return false;
+  const most = unit === undefined ? limits.number : unit === '%' ? limits.percent : unit.toLowerCase() === 'px' ? limits.px : limits.em;
+  // A bare number is a length only when it is 0.
+  if (most === undefined) return amount === 0;
+  return amount <= most;
 }
 
 // What an inline style may keep: properties that change how text inside its own box looks.
@@ -71,6 +114,7 @@ export function safeInlineStyle(style: string): string {
     const value = declaration.slice(colon + 1).replace(/!\s*important\s*$/i, '').trim();
     if (!SAFE_STYLE_PROPERTIES.has(property) || value === '' || UNSAFE_STYLE_VALUE.test(value)) continue;
     if (property === 'font-size' && !SAFE_FONT_SIZE.test(value)) continue;
+    if (!spacingFits(property, value)) continue;
     kept.push(`${property}: ${value}`);
   }
   return kept.join('; ');
@@ -89,7 +133,24 @@ export function escapeHtml(text: string): string {
 const MAX_REMEMBERED = 1000;
 const remembered = new Map<string, string>();
 
-export function sanitizeHtml(html: string | null | undefined): string {
+const FORBIDDEN = ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog'];
+// Each fetches from wherever its address says: the sender learns who read the alert, and when.
+const LOADING = ['img', 'picture', 'source', 'video', 'audio', 'track'];
+
+const LOADING_TAG = new RegExp(`<(?:${LOADING.join('|')})\\b`, 'i');
+
+function withoutLoading(markup: string): string {
+  const doc = new DOMParser().parseFromString(`<body>${markup}</body>`, 'text/html');
+  for (const node of doc.body.querySelectorAll(LOADING.join(','))) node.remove();
+  return doc.body.innerHTML;
+}
+
+export interface SanitizeOptions {
+  /** Keep pictures, video and sound (only where the person asked to see them). */
+  images?: boolean;
+}
+
+export function sanitizeHtml(html: string | null | undefined, options: SanitizeOptions = {}): string {
   if (html === null || html === undefined || html === '') return '';
   const text = String(html);
   // Without these a text holds no markup and no entity, and shows as it stands (escaped, it would
@@ -98,14 +159,24 @@ export function sanitizeHtml(html: string | null | undefined): string {
   if (!/[&<]/.test(text)) return text;
   if (purifier === undefined) purifier = buildPurifier();
   if (!purifier) return escapeHtml(text);
-  const known = remembered.get(text);
+  const images = options.images === true;
+  const key = `${images ? 'i' : '-'}${text}`;
+  const known = remembered.get(key);
   if (known !== undefined) return known;
-  const clean = purifier.sanitize(text, {
+  let clean = purifier.sanitize(text, {
     USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog'],
+    FORBID_TAGS: images ? FORBIDDEN : [...FORBIDDEN, ...LOADING],
     FORBID_ATTR: ['class', 'id', 'popover'],
   });
+  // A DOM whose walk loses its place when a node goes (happy-dom) can leave a later one behind.
+  if (!images && LOADING_TAG.test(clean)) clean = withoutLoading(clean);
   if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);
-  remembered.set(text, clean);
+  remembered.set(key, clean);
   return clean;
+}
+
+/** How many pictures, videos and sounds the markup would load: what "Show images" would show. */
+export function heldImages(html: string | null | undefined): number {
+  const shown = sanitizeHtml(html, { images: true });
+  return (shown.match(/<(?:img|video|audio)\b/gi) ?? []).length;
 }

@@ -4,6 +4,7 @@
 import { app } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints, RequestSecuredNonce } from '@/core/protocol';
+import { SignatureTimestamp } from '@/core/signing';
 import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
@@ -216,7 +217,7 @@ export class CreateAlertView {
     const systemKey = vm.SystemKey;
     const passwordHash = this._passwordHash();
 
-    const timestamp = a.GetTimestamp();
+    const timestamp = SignatureTimestamp(a.GetTimestamp());
     const handshake = await RequestSecuredNonce(systemKey, passwordHash, timestamp);
     if (handshake.kind !== 'nonce') {
       app().HideLoadingPanel();

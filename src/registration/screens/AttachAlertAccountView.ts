@@ -4,6 +4,7 @@
 import { app, type AppServices } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints } from '@/core/protocol';
+import { SignatureTimestamp } from '@/core/signing';
 import { platform } from '@/platform';
 import type { LoggedInSystem } from '../DeviceRegistrationViewModel';
 import {
@@ -129,7 +130,7 @@ export class AttachAlertAccountView {
       // The hash and HMAC are made here and only the HMAC is kept; the password goes out of
       // scope with this block.
       const passwordHash = a.GetPasswordHash(password);
-      timestamp = a.GetTimestamp();
+      timestamp = SignatureTimestamp(a.GetTimestamp());
       authorization = `Basic ${userName}:${a.HashHmac(`${passwordHash}:${a.VersionKey}:${timestamp}`)}`;
     }
     a.CallMobileService(

@@ -7,7 +7,7 @@ describe('FetchUpload', () => {
     mimeType: 'image/jpeg', fields: { SystemKey: 'K', NotId: '7', Description: 'Photo 1' },
   };
 
-  it('reads the file through its web address and posts a multipart form', async () => {
+  it('reads the file through its web address and posts a multipart form, the fields before the file', async () => {
     const fetch = vi.fn(async (_url: string, init?: RequestInit) => {
       if (!init) return new Response(new Blob(['jpeg-bytes']), { status: 200 });
       return new Response('saved', { status: 200 });
@@ -18,7 +18,8 @@ describe('FetchUpload', () => {
     const [url, init] = fetch.mock.calls[1]!;
     expect(url).toBe(request.url);
     const form = init!.body as FormData;
-    expect([...form.keys()]).toEqual(['Attachment', 'SystemKey', 'NotId', 'Description']);
+    // The service checks the system and the alert from the fields before it stores a byte of the file.
+    expect([...form.keys()]).toEqual(['SystemKey', 'NotId', 'Description', 'Attachment']);
     expect((form.get('Attachment') as File).name).toBe('photo-1.jpg');
     expect((form.get('Attachment') as File).type).toBe('image/jpeg');
     expect(form.get('NotId')).toBe('7');

@@ -18,9 +18,10 @@ export class FetchUpload implements UploadCapability {
     } catch (error) {
       return { ...base, ok: false, code: 'file', status: 0, body: '', error: errorText(error) };
     }
+    // The fields first: the service checks the system and the alert before it stores the file.
     const form = new FormData();
-    form.append(request.fileField, new File([file], request.fileName, { type: request.mimeType }), request.fileName);
     for (const [name, value] of Object.entries(request.fields)) form.append(name, value);
+    form.append(request.fileField, new File([file], request.fileName, { type: request.mimeType }), request.fileName);
     try {
       const response = await this.fetchImpl(request.url, { method: 'POST', body: form, headers: request.headers });
       const body = await response.text();
