@@ -96,7 +96,10 @@ export function spendPasswordSignature(request: FastifyRequest, hmac: string, ti
   const expiresAt = (Number(timestamp) + config.timestampWindowSeconds) * 1000;
   const digest = hmac.toLowerCase();
   const fresh = handshakeOf === undefined ? spendLogin(db, digest, expiresAt, now()) : spendHandshake(db, digest, handshakeOf, expiresAt, now());
-  if (!fresh) throw new ServiceError(403, 'This log-in was already used. Please log in again.');
+  // 409, not 403: the signature is the account's own, only its second is taken (a replay, or
+  // another phone of the same official in the same second, which signs the same text). The
+  // phone can sign again with a new second; the password is right.
+  if (!fresh) throw new ServiceError(409, 'This log-in was already used. Please log in again.');
 }
 
 /** Issues a fresh single-use nonce bound to the device (and system and account), live for the TTL. */

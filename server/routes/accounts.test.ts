@@ -106,7 +106,7 @@ describe('Device/AddCivilianAccount', () => {
     server.clock.advance(60);
     for (const who of [thief, device]) {
       const replay = await get('Device/AddCivilianAccount', captured, who);
-      expect(replay.statusCode).toBe(403);
+      expect(replay.statusCode).toBe(409);
       expect((replay.json() as { Message: string }).Message).toMatch(/already used/);
     }
     expect(await loginState(thief)).toEqual([]);

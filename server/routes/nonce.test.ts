@@ -160,8 +160,8 @@ describe('secured nonce handshake', () => {
       await server.app.inject({ method: 'GET', url: `${PREFIX}Device/AddCivilianAccount`, headers: { ...thief.headers, Authorization: `Basic notifier1:${hmac}`, Timestamp: now() } }),
     ];
     expect(replays.map((r) => [r.statusCode, (r.json() as { Message: string }).Message])).toEqual([
-      [403, expect.stringMatching(/already used/)],
-      [403, expect.stringMatching(/already used/)],
+      [409, expect.stringMatching(/already used/)],
+      [409, expect.stringMatching(/already used/)],
     ]);
     expect(server.app.service.db.prepare('SELECT COUNT(*) FROM device_accounts WHERE device_id = ?').pluck().get(thief.deviceId)).toBe(1);
 
@@ -171,7 +171,7 @@ describe('secured nonce handshake', () => {
     const loginHmac = login.split('/').at(-2)!;
     const res = await server.app.inject({ method: 'GET', url: `${PREFIX}Device/AddCivilianAccount`, headers: { ...device.headers, Authorization: `Basic notifier1:${loginHmac}`, Timestamp: now() } });
     expect(res.statusCode).toBe(200);
-    expect((await handshake(login)).statusCode).toBe(403);
+    expect((await handshake(login)).statusCode).toBe(409);
   });
 
   it("lets two phones of one official open a handshake in the same second: each phone's signature is spent for that phone", async () => {
@@ -181,7 +181,7 @@ describe('secured nonce handshake', () => {
     const url = securedUrl('bouldercounty', password('notifier1'));
     expect((await handshake(url, device)).statusCode).toBe(200);
     expect((await handshake(url, second)).statusCode).toBe(200);
-    expect((await handshake(url, second)).statusCode).toBe(403);
+    expect((await handshake(url, second)).statusCode).toBe(409);
   });
 
   it('answers null while the system cannot take log-ins, and 404 for an unknown system', async () => {

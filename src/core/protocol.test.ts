@@ -163,6 +163,26 @@ describe('secured nonce handshake', () => {
     expect(seen.nonce).toBeUndefined();
   });
 
+  it('signs once more with a later second when the signature was taken already, and reports that second', async () => {
+    const outcome = RequestSecuredNonce('SYS', 'hash==', '1699999999');
+    p.http.respond({ status: 409 });
+    await settle();
+    const again = p.http.last!.url.split('/').at(-1)!;
+    expect(Number(again)).toBeGreaterThan(1699999999);
+    p.http.respondJson(200, 'SN-3');
+    expect(await outcome).toEqual({ kind: 'nonce', nonce: 'SN-3', timestamp: again });
+  });
+
+  it('signs again only once: a second refusal is reported', async () => {
+    const seen = run();
+    p.http.respond({ status: 409 });
+    await settle();
+    p.http.respond({ status: 409 });
+    await settle();
+    expect(p.http.requests.filter((r) => r.url.includes('/Nonce/'))).toHaveLength(2);
+    expect(seen.refused?.[0].status).toBe(409);
+  });
+
   it('reuses a given timestamp in the promise form', async () => {
     const outcome = RequestSecuredNonce('SYS', 'hash==', '1699999999');
     expect(p.http.last!.url).toMatch(/\/1699999999$/);

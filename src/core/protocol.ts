@@ -127,6 +127,13 @@ export interface DeviceNonceOptions {
 /** Reason given when a nonce request answers but carries no nonce. */
 export const NoNonceReason = 'No nonce in the answer';
 
+/**
+ * The service's answer to a password signature it has taken once already. Another phone of the
+ * same official signing in the same second signs the same text, so the phone signs once more with
+ * a second of its own before it reports a failure.
+ */
+export const SignatureSpentStatus = 409;
+
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
@@ -212,6 +219,7 @@ export function RunSecuredNonceHandshakeWithHash(
   passwordHash: string,
   callbacks: SecuredNonceCallbacks,
   timestamp?: string,
+  signedAgain = false,
 ): void {
   const a = app();
   const t = timestamp ?? SignatureTimestamp(a.GetTimestamp());
@@ -224,7 +232,11 @@ export function RunSecuredNonceHandshakeWithHash(
         if (isNonEmptyText(result)) callbacks.onNonce(result, t);
         else callbacks.onUnavailable();
       },
-      error: callbacks.onRefused,
+      error: (response, statusWord, reason) => {
+        // The nonce reports the timestamp it was signed with, so a caller signs what follows with that one.
+        if (response.status === SignatureSpentStatus && !signedAgain) RunSecuredNonceHandshakeWithHash(systemKey, passwordHash, callbacks, undefined, true);
+        else callbacks.onRefused(response, statusWord, reason);
+      },
     },
     false,
     false,

@@ -225,9 +225,11 @@ export class CreateAlertView {
       return;
     }
 
-    const hmac = vm.GenerateHmac(timestamp, passwordHash);
+    // The handshake may have signed again with a later second; the post goes with the one it took.
+    const signedAt = handshake.timestamp;
+    const hmac = vm.GenerateHmac(signedAt, passwordHash);
     const body = JSON.stringify(vm.GetPostBody());
-    const answer = await this._call(Endpoints.PostAlert(systemKey, hmac, timestamp, a.WebServiceRoot), body, handshake.nonce);
+    const answer = await this._call(Endpoints.PostAlert(systemKey, hmac, signedAt, a.WebServiceRoot), body, handshake.nonce);
     const s = app();
     if (!answer.ok) {
       s.Logger.Log(PublishLogTexts.PostFailed(answer.error), MessageTypes.ERROR);

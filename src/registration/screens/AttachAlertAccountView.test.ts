@@ -109,6 +109,34 @@ describe('logging in', () => {
     expect(overlayUp()).toBe(false);
   });
 
+  it('signs once more with a later second when the service took that signature already (another phone, same second)', async () => {
+    answers['Device/AddCivilianAccount'] = [
+      { status: 409, body: { Message: 'This log-in was already used. Please log in again.' } },
+      { status: 200, body: { LoggedInSystems: [BOULDER], Message: 'Logged in to Boulder County Alerts' } },
+    ];
+    typeCredentials();
+    screen.btnLoginClicked();
+    await settle();
+
+    const stamps = sent('Device/AddCivilianAccount').map((r) => (r.headers as Record<string, string>).Timestamp);
+    expect(stamps).toHaveLength(2);
+    expect(Number(stamps[1])).toBeGreaterThan(Number(stamps[0]));
+    expect(systemKeys()).toEqual(['weldcounty', 'bouldercounty']);
+    expect(p.dialogs.shown).toEqual([]);
+    expect(overlayUp()).toBe(false);
+  });
+
+  it('reports a failure when the second signature is refused as well, and asks no third time', async () => {
+    const spent = { status: 409, body: { Message: 'This log-in was already used. Please log in again.' } };
+    answers['Device/AddCivilianAccount'] = [spent, spent, spent];
+    typeCredentials();
+    screen.btnLoginClicked();
+    await settle();
+    expect(sent('Device/AddCivilianAccount')).toHaveLength(2);
+    expect(p.dialogs.alerts).toEqual([{ kind: 'alert', message: AccountTexts.LoginFailed, title: 'Login Failure', buttons: ['OK'] }]);
+    expect(overlayUp()).toBe(false);
+  });
+
   it('adds no duplicate for a system already listed', async () => {
     answers['Device/AddCivilianAccount'] = [{ status: 200, body: { LoggedInSystems: [{ ...WELD, SystemName: 'renamed' }, BOULDER], Message: '' } }];
     typeCredentials();

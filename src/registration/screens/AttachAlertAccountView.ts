@@ -3,7 +3,7 @@
 // systems as the service sees it, and the help section's hidden console gesture.
 import { app, type AppServices } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints } from '@/core/protocol';
+import { Endpoints, SignatureSpentStatus } from '@/core/protocol';
 import { SignatureTimestamp } from '@/core/signing';
 import { platform } from '@/platform';
 import type { LoggedInSystem } from '../DeviceRegistrationViewModel';
@@ -122,17 +122,18 @@ export class AttachAlertAccountView {
     const vm = this.ViewModel;
     a.ShowLoadingPanel();
     const userName = String(vm.UserName ?? '');
-    let authorization: string;
-    let timestamp: string;
-    {
-      const password = vm.Password;
-      vm.Password = '';
-      // The hash and HMAC are made here and only the HMAC is kept; the password goes out of
-      // scope with this block.
-      const passwordHash = a.GetPasswordHash(password);
-      timestamp = SignatureTimestamp(a.GetTimestamp());
-      authorization = `Basic ${userName}:${a.HashHmac(`${passwordHash}:${a.VersionKey}:${timestamp}`)}`;
-    }
+    const password = vm.Password;
+    vm.Password = '';
+    // Only the hash is kept, and only until the log-in is answered.
+    this._sendLogIn(userName, a.GetPasswordHash(password), false);
+    return true;
+  }
+
+  /** Signs the log-in with a second of its own; a signature taken already is signed once more. */
+  _sendLogIn(userName: string, passwordHash: string, signedAgain: boolean): void {
+    const a = host();
+    const timestamp = SignatureTimestamp(a.GetTimestamp());
+    const authorization = `Basic ${userName}:${a.HashHmac(`${passwordHash}:${a.VersionKey}:${timestamp}`)}`;
     a.CallMobileService(
       {
         type: 'GET',
@@ -145,6 +146,10 @@ export class AttachAlertAccountView {
         },
         success: (result) => this._loginAnswered(result),
         error: (response, _statusWord, reason) => {
+          if (response.status === SignatureSpentStatus && !signedAgain) {
+            this._sendLogIn(userName, passwordHash, true);
+            return;
+          }
           host().HideLoadingPanel();
           if (reason === 'Forbidden' || response.status === 403) {
             host().Logger.Log(AccountTexts.InvalidCredentials, MessageTypes.WARNING);
@@ -158,7 +163,6 @@ export class AttachAlertAccountView {
       true,
       false,
     );
-    return true;
   }
 
   _loginAnswered(result: unknown): void {
