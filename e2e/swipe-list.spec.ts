@@ -2,7 +2,7 @@
 // bring out the actions, the delete question's answers, the deletion event and the tap that opens
 // the entry's detail screen.
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { baseUrl, expectNoSeriousA11yViolations, saveScreenshot } from './support/app';
+import { baseUrl, expectNoSeriousA11yViolations, expectScreenSettled, saveScreenshot } from './support/app';
 import { buildHarnessPage, harnessPagePath } from './harness/buildPage';
 
 const SWIPE_HARNESS_PATH = harnessPagePath('swipe');
@@ -132,6 +132,8 @@ test.describe('swipe-to-delete list', () => {
     const flood = entryOf(list, 'kelmar_57');
     await flood.getByRole('button', { name: 'Show De-Activate and Update' }).tap();
     await expect(flood).toHaveClass(/vyk-swipe-out/);
+    // Once they are all the way out: the tap is on an entry whose actions are out, not sliding out.
+    await expectScreenSettled(page, 'the entry with its actions out');
     await flood.locator('.vyk-swipe-body').tap({ force: true });
     await expect(flood).not.toHaveClass(/vyk-swipe-out/);
     await expect(page).not.toHaveURL(/ViewAlert/);
