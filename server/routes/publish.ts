@@ -7,6 +7,7 @@ import { header, sendJson, ServiceError, wholeNumber } from '../http';
 import { displayText, readTimeText } from '../localTime';
 import { CancelAlert, ConfirmAlert, PostAlert, type PostAlertAnswer, type PostedAlert } from '../schemas/alertCreation';
 import { alertPostBlob, hashHmac, hmacMatches, isFreshTimestamp, sha256Hex } from '../signing';
+import { confirmAndQueue } from '../push/index';
 import { linkedNotifier, type PostingAccount } from '../store/accounts';
 import {
   channelRowsOf,
@@ -20,7 +21,7 @@ import {
   type ValueTypeKind,
   valueTypeName,
 } from '../store/alertLookups';
-import { confirmPost, deletePost, findPost, insertPost, type NewPost, type PostRow, purgeAwaitingPosts } from '../store/alertPosts';
+import { deletePost, findPost, insertPost, type NewPost, type PostRow, purgeAwaitingPosts } from '../store/alertPosts';
 import { findAlert } from '../store/alerts';
 import { reachOf, systemNode } from '../store/jurisdictions';
 import { findNonce, takeNonce } from '../store/nonces';
@@ -343,7 +344,7 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sendJson(reply, found.confirmed);
       return;
     }
-    confirmPost(db, found.post, app.service.now());
+    confirmAndQueue(db, app.service.push, found.post, app.service.now());
     sendJson(reply, true);
   });
 
