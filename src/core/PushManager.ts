@@ -185,6 +185,8 @@ export interface PushState {
   ChangedAt: number | null;
   /** When the last notification arrived, or null. */
   LastDeliveryAt: number | null;
+  /** True when push goes through the browser (Web Push), which the person turns on. */
+  InBrowser: boolean;
 }
 
 /** A refusal of the notification permission, as the bridge words it. */
@@ -208,7 +210,7 @@ interface WebPushKeyAnswer {
 
 export class PushManager {
   _pushPlugin: HandlerPushPlugin | null = null;
-  readonly State: PushState = reactive({ Status: 'not-started', ChangedAt: null, LastDeliveryAt: null });
+  readonly State: PushState = reactive({ Status: 'not-started', ChangedAt: null, LastDeliveryAt: null, InBrowser: false });
 
   private readonly pushPort: () => PushCapability | null;
   private readonly platformName: () => PlatformName;
@@ -267,6 +269,7 @@ export class PushManager {
    * asking and saves the token, as a phone does.
    */
   async _initializeWebPush(web: WebPushCapability): Promise<void> {
+    this.State.InBrowser = true;
     if (!this.webPushDeliveries) this.webPushDeliveries = web.onDelivery((d) => this._onWebPush(d));
     if (!(await web.available())) {
       this._setStatus('absent');
