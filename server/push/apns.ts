@@ -20,7 +20,6 @@ export interface ApnsSettings {
   /** origin, https://api.push.apple.com unless set */
   origin: string;
   timeoutMs?: number;
-  now?: () => number;
 }
 
 export function readApnsKey(file: string): string {
@@ -43,8 +42,9 @@ export class ApnsProvider implements PushProvider {
 
   constructor(private readonly settings: ApnsSettings) {}
 
+  // Provider tokens and expiry times are APNs's own clock's business: always the real time.
   private now(): number {
-    return (this.settings.now ?? Date.now)();
+    return Date.now();
   }
 
   private async token(fresh = false): Promise<string> {

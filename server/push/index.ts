@@ -47,7 +47,7 @@ export function createPushService(db: Db, config: ServiceConfig, now: () => numb
   if (apnsMissing.length === 0) {
     const origin = apnsOrigin(config.apnsHost);
     if (origin.startsWith('http:') && !test) throw new Error('APNS_HOST must be an https: address');
-    providers.set('ios', new ApnsProvider({ key: readApnsKey(config.apnsKeyFile!), keyId: config.apnsKeyId!, teamId: config.apnsTeamId!, topic: config.apnsTopic, origin, now }));
+    providers.set('ios', new ApnsProvider({ key: readApnsKey(config.apnsKeyFile!), keyId: config.apnsKeyId!, teamId: config.apnsTeamId!, topic: config.apnsTopic, origin }));
     status.push(`Push to iOS (APNs): on, ${origin}, topic ${config.apnsTopic}`);
   } else {
     const names = { apnsKeyFile: 'APNS_KEY_FILE', apnsKeyId: 'APNS_KEY_ID', apnsTeamId: 'APNS_TEAM_ID' };
