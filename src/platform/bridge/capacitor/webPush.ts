@@ -58,7 +58,12 @@ export interface NotificationLike {
 export interface WorkerContainerLike {
   addEventListener(type: 'message', handler: (event: { data: unknown }) => void): void;
   startMessages?(): void;
+  /** Resolves once the app's worker is active (a push service subscribes only an active one). */
+  readonly ready?: Promise<unknown>;
 }
+
+/** How long subscribing waits for the app's worker to become active. */
+export const WorkerReadyTimeoutMs = 20000;
 
 function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   if (!a) return false;
@@ -91,7 +96,7 @@ export class BrowserWebPush implements WebPushCapability {
   constructor(
     private readonly registration: () => Promise<RegistrationLike | null>,
     private readonly notification: NotificationLike,
-    container: WorkerContainerLike,
+    private readonly container: WorkerContainerLike,
   ) {
     container.addEventListener('message', (event) => {
       const delivery = deliveryOfWorkerMessage(event.data);
@@ -124,6 +129,7 @@ export class BrowserWebPush implements WebPushCapability {
     // Answers at once, without asking again, once the person has answered.
     const answer = this.permission() === 'granted' ? 'granted' : await this.notification.requestPermission();
     if (answer !== 'granted') throw new WebPushError('denied', `Notification permission ${answer}`);
+    await this.workerActive();
     try {
       let subscription = await push.getSubscription();
       // A subscription for another service key would be refused by the push service.
@@ -143,5 +149,19 @@ export class BrowserWebPush implements WebPushCapability {
 
   onDelivery(handler: (delivery: PushDelivery) => void): Unsubscribe {
     return this.deliveries.add(handler);
+  }
+
+  private async workerActive(): Promise<void> {
+    const ready = this.container.ready;
+    if (!ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new WebPushError('failed', 'The app\'s service worker did not start')), WorkerReadyTimeoutMs);
+    });
+    try {
+      await Promise.race([ready, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 }
