@@ -153,7 +153,9 @@ export class OutboxWorker {
           if (claimed.length === 0) return;
         }
         const job = claimed.shift()!;
-        this.pending.push({ id: job.id, outcome: await this.deliver(job) });
+        // Read this.pending only after the send: a flush meanwhile replaces it.
+        const outcome = await this.deliver(job);
+        this.pending.push({ id: job.id, outcome });
         if (this.pending.length >= RECORD_BATCH) this.flush();
       }
     };
