@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { encrypt, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { endpointProblem, type EndpointRules, guardedLookup } from './endpoints';
 import { type PushMessage, type PushProvider, resultOfStatus, type SendResult } from './provider';
 
 // Web Push with VAPID: web-push encrypts the body (aes128gcm) and signs the VAPID JWT; the
-// request goes out here, through sockets whose look-ups refuse private addresses.
+// request goes out here, through sockets whose look-ups refuse private addresses. One JWT per
+// push service serves many pushes (push services take it until it expires), so a fan-out
+// signs once per push service rather than once per browser.
 
 export interface Subscription {
   endpoint: string;
@@ -73,18 +75,21 @@ export class WebPushProvider implements PushProvider {
     const parsed = parseSubscriptionToken(token, this.settings.rules);
     if ('problem' in parsed) return { kind: 'dead', status: parsed.problem };
     const { subscription } = parsed;
-    const details = generateRequestDetails(subscription, JSON.stringify(message), {
-      vapidDetails: { subject: this.settings.subject, ...this.settings.keys },
-      TTL: 24 * 60 * 60,
-      urgency: 'high',
-      topic: topicOf(message.tag),
-      contentEncoding: 'aes128gcm',
-    });
     const url = new URL(subscription.endpoint);
+    const encrypted = encrypt(subscription.keys.p256dh, subscription.keys.auth, JSON.stringify(message), 'aes128gcm');
+    const headers = {
+      TTL: 24 * 60 * 60,
+      Urgency: 'high',
+      Topic: topicOf(message.tag),
+      'Content-Encoding': 'aes128gcm',
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': encrypted.cipherText.length,
+      Authorization: this.vapidAuthorization(url.origin),
+    };
     const now = this.settings.now ?? Date.now;
     let answer: { status: number; retryAfter: string | null };
     try {
-      answer = await this.post(url, details.headers as Record<string, string | number>, details.body);
+      answer = await this.post(url, headers, encrypted.cipherText);
     } catch (error) {
       if ((error as { code?: string }).code === 'ENOTPUBLIC') return { kind: 'dead', status: 'endpoint not on a public address' };
       return { kind: 'retry', status: (error as { code?: string }).code ?? 'no answer', retryAfterMs: null };
@@ -92,6 +97,21 @@ export class WebPushProvider implements PushProvider {
     const { status, retryAfter } = answer;
     // 404 and 410: the subscription expired or was withdrawn.
     return resultOfStatus(status, retryAfter, now(), status === 404 || status === 410);
+  }
+
+  private readonly vapid = new Map<string, { authorization: string; until: number }>();
+
+  /** The VAPID Authorization for a push service's origin: valid 12 h, made anew after 6. */
+  private vapidAuthorization(audience: string): string {
+    const kept = this.vapid.get(audience);
+    const seconds = Math.floor(Date.now() / 1000);
+    if (kept && kept.until - seconds > 6 * 3600) return kept.authorization;
+    const until = seconds + 12 * 3600;
+    const { publicKey, privateKey } = this.settings.keys;
+    const authorization = getVapidHeaders(audience, this.settings.subject, publicKey, privateKey, 'aes128gcm', until).Authorization;
+    if (this.vapid.size > 1000) this.vapid.clear();
+    this.vapid.set(audience, { authorization, until });
+    return authorization;
   }
 
   private post(url: URL, headers: Record<string, string | number>, body: Buffer | null): Promise<{ status: number; retryAfter: string | null }> {

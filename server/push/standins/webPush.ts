@@ -56,7 +56,12 @@ export function decryptAes128gcm(body: Buffer, keys: Keys): Buffer {
   return padded.subarray(0, end);
 }
 
+/** JWTs verified already, with their expiry (a push service sees the same one many times). */
+const verified = new Map<string, { key: string; exp: number }>();
+
 async function verifyVapid(authorization: string | undefined, origin: string): Promise<string> {
+  const known = verified.get(authorization ?? '');
+  if (known && known.exp > Date.now() / 1000) return known.key;
   const match = /^vapid t=([^,\s]+),\s*k=([A-Za-z0-9_-]+)$/.exec(authorization ?? '');
   if (!match) throw new Error('no VAPID authorization');
   const [, jwt, k] = match as unknown as [string, string, string];
@@ -66,6 +71,8 @@ async function verifyVapid(authorization: string | undefined, origin: string): P
   const { payload } = await jwtVerify(jwt, key, { algorithms: ['ES256'], audience: origin, requiredClaims: ['exp', 'sub'] });
   if (payload.exp! > Date.now() / 1000 + 24 * 60 * 60) throw new Error('exp more than 24 h ahead');
   if (!/^(mailto:|https:)/.test(String(payload.sub))) throw new Error('sub is not mailto: or https:');
+  if (verified.size > 1000) verified.clear();
+  verified.set(authorization!, { key: k, exp: payload.exp! });
   return k;
 }
 
