@@ -101,6 +101,18 @@ describe('following receipts', () => {
     expect(p.http.requests).toHaveLength(3);
   });
 
+  it('says "no phones" only for an alert published here; an older alert with an empty receipt gets no line', async () => {
+    const empty = receipt(true, {});
+    receipts.Follow('bouldercounty_57');
+    answer(200, empty);
+    await settle();
+    expect(receipts.Lines).toEqual({});
+    receipts.Follow('bouldercounty_57', { fresh: true });
+    answer(200, empty);
+    await settle();
+    expect(receipts.Lines).toEqual({ bouldercounty_57: 'No phones to send to' });
+  });
+
   it('ignores an id that names no system and notification', () => {
     receipts.Follow('57');
     FollowOwnAlerts([{ Id: '_57', CanHazEdit: true }], receipts);

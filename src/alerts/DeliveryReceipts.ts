@@ -60,7 +60,12 @@ export const ReceiptPollMs = 2000;
 /** After a read that got no answer, the next try waits this long. */
 export const ReceiptRetryMs = 15000;
 
-type Entry = { state: 'reading' | 'sending' | 'done' | 'none'; timer: ReturnType<typeof setTimeout> | null };
+type Entry = { state: 'reading' | 'sending' | 'done' | 'none'; timer: ReturnType<typeof setTimeout> | null; published: boolean };
+
+function reachedNobody(r: DeliveryReceipt): boolean {
+  const t = r.Total;
+  return r.Finished && t.Queued + t.Sent + t.Failed + t.Invalid + t.NotConfigured === 0;
+}
 
 export class DeliveryReceipts {
   /** The line of each followed alert, by its list id; an alert without a line has no key. */
@@ -69,7 +74,8 @@ export class DeliveryReceipts {
 
   /**
    * Follows an alert's receipt: reads it unless a read is under way or it is known to be over;
-   * `fresh` reads it again all the same (a new confirmation starts a new fan-out).
+   * `fresh` (a confirmation just made here) reads it again all the same, as a new fan-out, and
+   * shows even a receipt that reached nobody.
    */
   Follow(alertId: string, options: { fresh?: boolean } = {}): void {
     // "{systemKey}_{notId}", split at the first "_".
@@ -80,7 +86,7 @@ export class DeliveryReceipts {
     // Under way, being followed, over, or not to be had: nothing to start.
     if (known && !options.fresh) return;
     if (known?.timer) clearTimeout(known.timer);
-    const entry: Entry = { state: 'reading', timer: null };
+    const entry: Entry = { state: 'reading', timer: null, published: options.fresh === true };
     this.entries.set(alertId, entry);
     this.read(alertId, parts.systemKey, parts.notId, entry);
   }
@@ -110,7 +116,9 @@ export class DeliveryReceipts {
         success: (answer) => {
           if (this.entries.get(alertId) !== entry) return;
           const receipt = ToDeliveryReceipt(answer);
-          if (!receipt) {
+          // An alert from before pushes were sent (or sent by other means) has an empty
+          // receipt: only one published here is said to have reached nobody.
+          if (!receipt || (reachedNobody(receipt) && !entry.published)) {
             this.forget(alertId, entry);
             return;
           }
