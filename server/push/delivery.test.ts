@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -243,6 +244,28 @@ describe('what the push services answer', () => {
     expect(outbox(notId)).toMatchObject([{ provider: 'android', state: 'not_configured', detail: 'not sent: provider not configured' }]);
     expect((await receipt(notId)).json()).toMatchObject({ Finished: true, Providers: { android: { NotConfigured: 1 } } });
     expect(fcm.received).toEqual([]);
+  });
+});
+
+describe('a fan-out larger than one batch of records', () => {
+  it('records every push it sent, and keeps no position older than a day', async () => {
+    const made = Array.from({ length: 700 }, () => ({ id: randomUUID(), sub: web.makeSubscription() }));
+    const device = db().prepare("INSERT INTO devices (id, token_digest, platform, registered_at) VALUES (?, 'x', 'browser', 0)");
+    const token = db().prepare("INSERT INTO push_tokens (device_id, token, platform, saved_at) VALUES (?, ?, 'browser', 0)");
+    const position = db().prepare('INSERT INTO device_positions (device_id, lat, lon, reported_at) VALUES (?, ?, ?, ?)');
+    db().transaction(() => {
+      made.forEach(({ id, sub }, i) => {
+        device.run(id);
+        token.run(id, sub.token);
+        // Every tenth stood there two days ago.
+        position.run(id, PEARL_STREET.lat, PEARL_STREET.lon, server.clock.ms - (i % 10 === 0 ? 48 * 3600_000 : 0));
+      });
+    })();
+    const notId = await publish();
+    expect(web.received).toHaveLength(630);
+    expect(new Set(web.received.map((r) => r.id)).size).toBe(630);
+    expect(outbox(notId).map((r) => r.state)).toEqual(Array(630).fill('sent'));
+    expect(db().prepare('SELECT COUNT(*) FROM device_positions').pluck().get()).toBe(630 + 1);
   });
 });
 

@@ -2,7 +2,7 @@ import type { Db } from '../db';
 import { type Area, areaContains, parseArea } from '../geometry';
 import { reachesSavedPlace, savedPlaces } from './inboxes';
 import { reachOf, type ReachedPlace } from './jurisdictions';
-import { recentPositions } from './positions';
+import { purgeOldPositions, recentPositions } from './positions';
 
 // The push outbox: one row per device and confirmed alert, written in the confirmation's
 // transaction, worked off by server/push/. Rows name devices, never tokens: the token is read
@@ -91,6 +91,7 @@ export function devicesReached(db: Db, alertId: number, now: number): Set<string
  * is not queued again. Call it inside the confirmation's transaction. Returns the rows added.
  */
 export function queuePushes(db: Db, alertId: number, now: number): number {
+  purgeOldPositions(db, now);
   const reached = devicesReached(db, alertId, now);
   const tag = chainTag(db, alertId);
   const select = `SELECT ?, t.device_id, ${PROVIDER_OF_PLATFORM_SQL}, ?, ?, ? FROM push_tokens t`;
