@@ -301,6 +301,8 @@ describe('a restart in the middle of a fan-out', () => {
     const ids = web.received.map((r) => r.id).sort();
     expect(ids).toEqual(browsers.map((b) => b.subscriptionId).sort());
     expect(outbox(answer.NotId).every((row) => row.state === 'sent')).toBe(true);
+    // Rows put back at the stop were never tried: each push went in one try.
+    expect(db().prepare('SELECT DISTINCT attempts FROM push_outbox').pluck().all()).toEqual([1]);
   });
 });
 

@@ -94,6 +94,7 @@ export class OutboxWorker {
 
   /** Resolves once no push is due or in flight (tests and the bench wait on it). */
   idle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
     this.nudge();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
   }
@@ -163,7 +164,7 @@ export class OutboxWorker {
       await Promise.all(Array.from({ length: this.concurrency }, worker));
     } finally {
       // Claimed but not sent (a stop came): back to the queue as they were.
-      for (const job of claimed.splice(0)) this.pending.push({ id: job.id, outcome: { state: 'queued', at: now(), detail: 'not sent yet' } });
+      for (const job of claimed.splice(0)) this.pending.push({ id: job.id, outcome: { state: 'released' } });
       this.flush();
     }
   }

@@ -140,16 +140,20 @@ export function nextDueAt(db: Db): number | null {
 
 export type Outcome =
   | { state: 'sent' | 'failed' | 'invalid' | 'not_configured'; detail?: string }
-  | { state: 'queued'; at: number; detail: string };
+  | { state: 'queued'; at: number; detail: string }
+  /** claimed but never sent: back to the queue as it was */
+  | { state: 'released' };
 
 /** Records what became of sent rows, in one transaction. */
 export function recordOutcomes(db: Db, outcomes: readonly { id: number; outcome: Outcome }[], now: number): void {
   if (outcomes.length === 0) return;
   const done = db.prepare('UPDATE push_outbox SET state = ?, detail = ?, updated_at = ? WHERE id = ?');
   const again = db.prepare("UPDATE push_outbox SET state = 'queued', next_at = ?, detail = ?, updated_at = ? WHERE id = ?");
+  const release = db.prepare("UPDATE push_outbox SET state = 'queued', attempts = max(attempts - 1, 0), updated_at = ? WHERE id = ?");
   db.transaction(() => {
     for (const { id, outcome } of outcomes) {
       if (outcome.state === 'queued') again.run(outcome.at, outcome.detail, now, id);
+      else if (outcome.state === 'released') release.run(now, id);
       else done.run(outcome.state, outcome.detail ?? null, now, id);
     }
   })();
