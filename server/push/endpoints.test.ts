@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PREFIX, registerDevice, startTestServer, type TestServer } from '../testing';
 import { endpointProblem, guardedLookup, isPublicAddress } from './endpoints';
+import { makeVapidKeys } from './webPush';
 
 const subscriptionToken = (endpoint: string, keys = { p256dh: Buffer.alloc(65, 4).toString('base64url'), auth: Buffer.alloc(16, 1).toString('base64url') }) =>
   Buffer.from(JSON.stringify({ endpoint, keys })).toString('base64url');
@@ -90,11 +91,17 @@ describe('a browser saving its subscription', () => {
     expect(stored()).toEqual([good]);
   });
 
-  it('answers the VAPID key, or 404 with Web Push off', async () => {
+  it('answers the VAPID key made at first start or the one set, or 404 with Web Push off', async () => {
     const who = await registerDevice(server.app, 'browser');
     const key = await server.app.inject({ method: 'GET', url: `${PREFIX}Push/WebPushKey`, headers: who.headers });
     expect(key.statusCode).toBe(200);
     expect(Buffer.from(key.json().PublicKey, 'base64url')).toHaveLength(65);
+    await server.app.close();
+    const pair = makeVapidKeys();
+    server = await startTestServer({ vapidPublicKey: pair.publicKey, vapidPrivateKey: pair.privateKey });
+    const set = await server.app.inject({ method: 'GET', url: `${PREFIX}Push/WebPushKey`, headers: who.headers });
+    expect(set.json()).toEqual({ PublicKey: pair.publicKey });
+    expect(server.app.service.db.prepare('SELECT COUNT(*) FROM service_keys').pluck().get()).toBe(0);
     await server.app.close();
     server = await startTestServer({ webPush: false });
     const off = await server.app.inject({ method: 'GET', url: `${PREFIX}Push/WebPushKey`, headers: who.headers });

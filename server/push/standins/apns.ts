@@ -63,6 +63,7 @@ export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsSt
           return reply(403, { reason: 'InvalidProviderToken' });
         }
         if (headers['apns-topic'] !== topic) return reply(400, { reason: 'TopicDisallowed' });
+        if (!['alert', 'background'].includes(String(headers['apns-push-type'] ?? ''))) return reply(400, { reason: 'InvalidPushType' });
         if (!/^[0-9a-f]{64}$/i.test(deviceToken)) return reply(400, { reason: 'BadDeviceToken' });
         const scripted = script.next(deviceToken);
         if (scripted) return reply(scripted.status, scripted.body ?? {}, scripted.headers);

@@ -57,7 +57,13 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
           const form = new URLSearchParams(text);
           if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer') return answer(res, 400, { error: 'unsupported_grant_type' });
           try {
-            const { payload } = await jwtVerify(form.get('assertion') ?? '', accountKey, { algorithms: ['RS256'], issuer: clientEmail });
+            // Google's library addresses the assertion to Google's token endpoint, whichever it posts to.
+            const { payload } = await jwtVerify(form.get('assertion') ?? '', accountKey, {
+              algorithms: ['RS256'],
+              issuer: clientEmail,
+              audience: ['https://oauth2.googleapis.com/token', `${url}/token`],
+              requiredClaims: ['iat', 'exp'],
+            });
             if (!String(payload.scope ?? '').split(' ').includes(SCOPE)) throw new Error('scope');
           } catch (error) {
             return answer(res, 400, { error: 'invalid_grant', error_description: (error as Error).message });
