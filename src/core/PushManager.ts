@@ -269,12 +269,12 @@ export class PushManager {
    * asking and saves the token, as a phone does.
    */
   async _initializeWebPush(web: WebPushCapability): Promise<void> {
-    this.State.InBrowser = true;
     if (!this.webPushDeliveries) this.webPushDeliveries = web.onDelivery((d) => this._onWebPush(d));
     if (!(await web.available())) {
       this._setStatus('absent');
       return;
     }
+    this.State.InBrowser = true;
     const permission = web.permission();
     if (permission === 'granted') await this.TurnOnNotifications();
     else this._setStatus(permission === 'denied' ? 'denied' : 'off');
