@@ -89,7 +89,8 @@ export class ApnsProvider implements PushProvider {
   private async post(deviceToken: string, message: PushMessage, freshToken: boolean): Promise<{ status: number; reason: string; retryAfter: string | null } | { error: string }> {
     const bearer = await this.token(freshToken);
     const body = JSON.stringify({
-      aps: { alert: { title: message.title, body: message.body }, sound: message.sound || 'default', badge: Number(message.badge) || 0 },
+      // The app bundles no sound of its own: the system's.
+      aps: { alert: { title: message.title, body: message.body }, sound: 'default', badge: Number(message.badge) || 0 },
       notId: message.notId,
       systemKey: message.systemKey,
       message: message.message,

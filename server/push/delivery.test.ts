@@ -126,7 +126,7 @@ describe('who a confirmed alert is pushed to', () => {
       title: 'Boulder County Alerts',
       body: 'Flash Flood Warning: Boulder Creek',
       message: 'Flash Flood Warning: Boulder Creek',
-      sound: 'default',
+      sound: 'alert.wav',
       badge: '1',
       notId: String(notId),
       systemKey: 'bouldercounty',
@@ -137,7 +137,7 @@ describe('who a confirmed alert is pushed to', () => {
 
     expect(apns.received.map((r) => r.deviceToken)).toEqual([APNS_TOKEN(1)]);
     expect(apns.received[0]!.headers).toMatchObject({ 'apns-collapse-id': tag, 'apns-topic': 'org.vyk.alerts', 'apns-push-type': 'alert' });
-    expect(apns.received[0]!.body).toMatchObject({ aps: { alert: { title: 'Boulder County Alerts', body: 'Flash Flood Warning: Boulder Creek' }, badge: 1 }, notId: String(notId), systemKey: 'bouldercounty' });
+    expect(apns.received[0]!.body).toMatchObject({ aps: { alert: { title: 'Boulder County Alerts', body: 'Flash Flood Warning: Boulder Creek' }, badge: 1, sound: 'default' }, notId: String(notId), systemKey: 'bouldercounty' });
 
     expect(web.received.map((r) => r.id)).toEqual([here.subscriptionId]);
     expect(web.received[0]!.payload).toEqual(android.data);

@@ -37,6 +37,7 @@ export interface OutboxWorkerOptions {
 }
 
 const RECORD_BATCH = 256;
+export const ALERT_SOUND = 'alert.wav';
 const MAX_BACKOFF_MS = 10 * 60 * 1000;
 const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
 
@@ -184,7 +185,8 @@ export class OutboxWorker {
             title: alert.systemName,
             body: alert.headlineIsText ? alert.headline : plainText(alert.headline),
             message: alert.headlineIsText ? alert.headline : plainText(alert.headline),
-            sound: 'default',
+            // One of the app's own sounds (its Sounds/ folder), which the open app plays.
+            sound: ALERT_SOUND,
             badge: '1',
             notId: String(alert.notId),
             systemKey: alert.systemKey,
