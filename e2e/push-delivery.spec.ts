@@ -133,7 +133,7 @@ test.describe('pushed alerts in the browser', () => {
     await standIn.close();
   });
 
-  test('turned on by the person, a published alert shows as a notification with the app closed, a tap opens it, an update replaces it, a device outside gets nothing, and the official sees the receipt', async ({ page, browser }) => {
+  test('turned on by the person, a published alert shows as a notification with the app closed, a tap opens it, an update replaces it, with the app in front the page takes it, a device outside gets nothing, and the official sees the receipt', async ({ page, browser }) => {
     test.setTimeout(120000);
     const errors: string[] = [];
 
@@ -228,6 +228,13 @@ test.describe('pushed alerts in the browser', () => {
       await expect.poll(() => notificationsOf(context)).toEqual([]);
       await saveScreenshot(app, 'push-opened-alert');
       await expectNoSeriousA11yViolations(app, 'the alert opened from a notification');
+
+      // With the app's window in front, the worker hands the push to the page instead, which
+      // answers as a phone does in front: the badge on the "Alerts" tab here.
+      await app.bringToFront();
+      await deliver(resident.cdp, resident.registrations, second);
+      await expect(app.locator('ion-tab-button', { hasText: 'Alerts' }).locator('ion-badge')).toHaveText(second.payload.badge);
+      expect(await notificationsOf(context)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -153,6 +153,7 @@ describe('what the page makes of the worker messages', () => {
     ['a push in front', { type: PagePushMessage, payload: PAYLOAD }, { foreground: true, opened: false, message: PAYLOAD.message, sound: 'alert.wav', badge: '3', title: 'Boulder County' }],
     ['a tapped notification', { type: PageOpenMessage, payload: PAYLOAD }, { foreground: false, opened: true }],
     ['no sound and no badge', { type: PagePushMessage, payload: { ...PAYLOAD, sound: '', badge: '' } }, { sound: null, badge: null }],
+    ['the device\'s own sound is the app\'s alert sound', { type: PagePushMessage, payload: { ...PAYLOAD, sound: 'default' } }, { sound: 'alert.wav' }],
     ['the headline when there is no text', { type: PagePushMessage, payload: { ...PAYLOAD, message: '' } }, { message: PAYLOAD.body }],
     ['another message of the worker', { type: 'SKIP_WAITING' }, null],
     ['a message without payload', { type: PagePushMessage }, null],

@@ -71,6 +71,13 @@ function sameKey(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
   return bytes.length === b.length && bytes.every((byte, i) => byte === b[i]);
 }
 
+/** The sound the page plays: "default" (the push services' word for the device's own sound) is the app's alert sound. */
+export const DefaultAlertSound = 'alert.wav';
+function soundOf(sound: string): string | null {
+  if (!sound) return null;
+  return sound === 'default' ? DefaultAlertSound : sound;
+}
+
 /** A page message of the worker as the push port's delivery; null for other messages. */
 export function deliveryOfWorkerMessage(data: unknown): PushDelivery | null {
   const message = data as { type?: unknown; payload?: unknown } | null;
@@ -82,7 +89,7 @@ export function deliveryOfWorkerMessage(data: unknown): PushDelivery | null {
     foreground: !opened,
     opened,
     message: messageOf(payload),
-    sound: payload.sound || null,
+    sound: soundOf(payload.sound),
     badge: payload.badge || null,
     title: payload.title || null,
     data: { ...payload },
