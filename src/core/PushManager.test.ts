@@ -249,6 +249,20 @@ describe('Android deliveries', () => {
   });
 });
 
+describe('a tapped phone notification', () => {
+  it.each<[PlatformName]>([['Android'], ['iOS']])('on %s names the alert it is about, from the data the service sent', async (platformName) => {
+    setUp(platformName);
+    new PushManager().InitializePush('123');
+    await settle();
+    push().deliver({ foreground: false, opened: true, message: 'Flood warning', data: { notId: '57', systemKey: 'bouldercounty', aps: {} } });
+    push().deliver({ foreground: false, message: 'No ids', data: {} });
+    expect(raised).toEqual([
+      { name: PushFromBackgroundEvent, detail: { Message: 'Flood warning', Sound: null, Badger: null, AlertId: 'bouldercounty_57', Opened: true } },
+      { name: PushFromBackgroundEvent, detail: { Message: 'No ids', Sound: null, Badger: null } },
+    ]);
+  });
+});
+
 describe('iOS deliveries', () => {
   it.each<[string, PushEventDetail['Badger'], string]>([
     ['1', '7', PushFromForegroundEvent],
