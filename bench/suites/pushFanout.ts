@@ -7,6 +7,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { buildServer } from '../../server/app';
 import { loadConfig, type ServiceConfig } from '../../server/config';
 import type { Db } from '../../server/db';
@@ -14,6 +16,12 @@ import { confirmAndQueue } from '../../server/push/index';
 import { findPost } from '../../server/store/alertPosts';
 import { insertAlert } from '../../server/store/alerts';
 import { queuePushes } from '../../server/store/pushOutbox';
+
+/** A full collection, to tell memory kept from garbage not yet collected. */
+function collect(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
 
 const DEVICES = Number(process.env.BENCH_PUSH_DEVICES ?? 100_000) || 100_000;
 // Downtown Boulder, about 10 km across.
@@ -87,10 +95,14 @@ export async function run() {
     const write = writes[1]!;
 
     // The whole fan-out: "Yes" to the last push answered and recorded.
-    let peakRss = process.memoryUsage().rss;
+    collect();
+    let { rss: peakRss, heapUsed: peakHeap } = process.memoryUsage();
     const startRss = peakRss;
+    const startHeap = peakHeap;
     const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+      const { rss, heapUsed } = process.memoryUsage();
+      peakRss = Math.max(peakRss, rss);
+      peakHeap = Math.max(peakHeap, heapUsed);
     }, 25);
     const post = alert('Fan-out');
     const { cpuMs: standInCpuBefore } = await ask<{ cpuMs: number }>(child, { type: 'counts' }, 'counts');
@@ -101,6 +113,8 @@ export async function run() {
     const fanOut = performance.now() - started;
     const cpu = process.cpuUsage(cpuBefore);
     clearInterval(sampler);
+    collect();
+    const keptHeap = process.memoryUsage().heapUsed;
     const states = db.prepare('SELECT state, count(*) AS n FROM push_outbox WHERE alert_id = ? GROUP BY state').all(post.id) as { state: string; n: number }[];
     const counts = await ask<{ web: number; fcm: number; apns: number; cpuMs: number }>(child, { type: 'counts' }, 'counts');
     await app.close();
@@ -118,6 +132,7 @@ export async function run() {
         { measure: 'pushes per second', value: (DEVICES / (fanOut / 1000)).toFixed(0) },
         { measure: 'pushes answered: Web Push / FCM / APNs', value: `${counts.web} / ${counts.fcm} / ${counts.apns}` },
         { measure: 'memory (RSS) before, peak during', value: `${mb(startRss)}, ${mb(peakRss)}` },
+        { measure: 'JS heap in use before, peak during (garbage included), kept after', value: `${mb(startHeap)}, ${mb(peakHeap)}, ${mb(keptHeap)}` },
         { measure: 'CPU time of the service, of the stand-ins (ms)', value: `${Math.round((cpu.user + cpu.system) / 1000)}, ${counts.cpuMs - standInCpuBefore}` },
       ],
       waits: [

@@ -78,17 +78,23 @@ export class FcmProvider implements PushProvider {
       },
     };
     let response: Response;
+    let text: string;
+    // A timer of its own, cleared on the answer: AbortSignal.timeout's would outlive each push.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.settings.timeoutMs ?? 15000);
     try {
       response = await fetch(this.sendUrl, {
         method: 'POST',
         headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=utf-8' },
         body: JSON.stringify(payload),
-        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 15000),
+        signal: abort.signal,
       });
+      text = await response.text().catch(() => '');
     } catch {
       return { kind: 'retry', status: 'no answer', retryAfterMs: null };
+    } finally {
+      clearTimeout(timer);
     }
-    const text = await response.text().catch(() => '');
     let dead = response.status === 404;
     if (!response.ok) {
       try {
