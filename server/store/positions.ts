@@ -6,11 +6,15 @@ import type { LatLon } from '../geometry';
 
 export const POSITION_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 
+/** A phone that stays put is written again only this often (every list read carries its position). */
+const REFRESH_MS = 10 * 60 * 1000;
+
 export function keepPosition(db: Db, deviceId: string, point: LatLon, now: number): void {
   db.prepare(
     `INSERT INTO device_positions (device_id, lat, lon, reported_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, reported_at = excluded.reported_at`,
-  ).run(deviceId, point.lat, point.lon, now);
+     ON CONFLICT (device_id) DO UPDATE SET lat = excluded.lat, lon = excluded.lon, reported_at = excluded.reported_at
+     WHERE lat <> excluded.lat OR lon <> excluded.lon OR reported_at < excluded.reported_at - ?`,
+  ).run(deviceId, point.lat, point.lon, now, REFRESH_MS);
 }
 
 /** Positions reported within the last day, by device. */
