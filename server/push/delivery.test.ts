@@ -233,6 +233,16 @@ describe('what the push services answer', () => {
     expect((await receipt(notId)).json()).toMatchObject({ Total: { Sent: 1, Invalid: 4 }, Providers: { android: { Invalid: 1 }, ios: { Invalid: 2 }, browser: { Invalid: 1, Sent: 1 } } });
   });
 
+  it('counts a push to a host name that does not exist as failed at once, keeping the token', async () => {
+    const who = await registerDevice(server.app, 'browser');
+    const keys = web.makeSubscription().subscription.keys;
+    await save(who, Buffer.from(JSON.stringify({ endpoint: 'https://push.no-such-host.invalid/send/1', keys })).toString('base64url'));
+    await standAt(who, PEARL_STREET);
+    const notId = await publish();
+    expect(outbox(notId)).toMatchObject([{ provider: 'browser', state: 'failed', detail: 'refused: no such host' }]);
+    expect(db().prepare('SELECT COUNT(*) FROM push_tokens WHERE device_id = ?').pluck().get(who.deviceId)).toBe(1);
+  });
+
   it('records pushes for a service without settings as not sent, and says so at start', async () => {
     await server.app.close();
     server = await startTestServer({ ...pushSettings, fcmServiceAccountFile: null });

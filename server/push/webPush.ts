@@ -91,8 +91,11 @@ export class WebPushProvider implements PushProvider {
     try {
       answer = await this.post(url, headers, encrypted.cipherText);
     } catch (error) {
-      if ((error as { code?: string }).code === 'ENOTPUBLIC') return { kind: 'dead', status: 'endpoint not on a public address' };
-      return { kind: 'retry', status: (error as { code?: string }).code ?? 'no answer', retryAfterMs: null };
+      const code = (error as { code?: string }).code;
+      if (code === 'ENOTPUBLIC') return { kind: 'dead', status: 'endpoint not on a public address' };
+      // A name that does not exist stays so; EAI_AGAIN (no answer from the name servers) is tried again.
+      if (code === 'ENOTFOUND') return { kind: 'failed', status: 'no such host' };
+      return { kind: 'retry', status: code ?? 'no answer', retryAfterMs: null };
     }
     const { status, retryAfter } = answer;
     // 404 and 410: the subscription expired or was withdrawn.
