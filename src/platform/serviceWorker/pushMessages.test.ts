@@ -146,6 +146,13 @@ describe('a tapped notification', () => {
     expect(background.focusCalls).toBe(1);
     expect(opened).toEqual([]);
   });
+
+  it('with the app open, a notification that is not ours only brings the window forward', async () => {
+    const open = new FakeWindow(`${SCOPE}viewAlertsList`);
+    const { clients, opened } = clientsOf(open);
+    expect(await handleNotificationClick('junk', clients, SCOPE)).toBe('focused');
+    expect([open.messages, open.focusCalls, opened]).toEqual([[], 1, []]);
+  });
 });
 
 describe('what the page makes of the worker messages', () => {

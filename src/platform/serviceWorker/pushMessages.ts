@@ -165,8 +165,8 @@ export async function handleNotificationClick(data: unknown, clients: ClientsLik
   const target = new URL(notificationTarget(payload), scope).href;
   const windows = await appWindows(clients, scope);
   const window = windows.find((c) => c.focused) ?? windows.find((c) => c.visibilityState === 'visible') ?? windows[0];
-  if (window && payload) {
-    window.postMessage({ type: PageOpenMessage, payload });
+  if (window) {
+    if (payload) window.postMessage({ type: PageOpenMessage, payload });
     // Bringing the window forward is allowed only in answer to the tap itself.
     await window.focus().catch(() => undefined);
     return 'focused';
