@@ -9,7 +9,8 @@ import { Capacitor } from '@capacitor/core';
 import { settleAppWorker as settle } from './serviceWorker/registration';
 
 export function keepAppForOffline(): void {
-  if (Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
+  // The dev server builds no worker (`npm run dev`): no offline start and no browser push there.
+  if (import.meta.env.DEV || Capacitor.isNativePlatform() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) {
     settle(null);
     return;
   }
