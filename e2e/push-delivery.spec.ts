@@ -178,7 +178,8 @@ test.describe('pushed alerts in the browser', () => {
       await publishToBoulder(page, officialList, headline);
       const yesAt = Date.now();
       await expect.poll(() => pushes.slice(seen).find((p) => p.id === resident.made.id && p.payload.body === headline) ?? null, { timeout: 5000 }).not.toBeNull();
-      const first = pushes.slice(seen).find((p) => p.id === resident.made.id)!;
+      // Other journeys may publish to Boulder meanwhile: this alert's push is the one with its headline.
+      const first = pushes.slice(seen).find((p) => p.id === resident.made.id && p.payload.body === headline)!;
       expect(first.payload).toMatchObject({ title: BOULDER.SystemName, body: headline, systemKey: 'bouldercounty' });
       await deliver(resident.cdp, resident.registrations, first);
       await expect.poll(() => notificationsOf(context), { timeout: Math.max(0, yesAt + 5000 - Date.now()) }).toEqual([
@@ -190,7 +191,8 @@ test.describe('pushed alerts in the browser', () => {
       const entry = await entryInList(officialShown, headline);
       await expect(entry.locator('[data-field="receipt"]')).toHaveText(/^\s*Sent to [1-9]\d* phones?(, \d+ failed)?(, \d+ not sent)?$/);
       await saveScreenshot(page, 'push-receipt-list');
-      expect(pushes.filter((p) => p.id === outside.id)).toEqual([]);
+      const ours = (p: WebPushReceived) => p.payload.systemKey === 'bouldercounty' && p.payload.tag === first.payload.tag;
+      expect(pushes.filter((p) => p.id === outside.id && ours(p))).toEqual([]);
 
       // The update replaces the notification (same tag), the app still closed.
       await entry.locator('.vyk-swipe-body').click();
@@ -205,12 +207,13 @@ test.describe('pushed alerts in the browser', () => {
       const before = pushes.length;
       await hub.getByRole('button', { name: 'Publish' }).click();
       await answer(page, 'Publish this alert?', 'Yes');
-      await expect.poll(() => pushes.slice(before).find((p) => p.id === resident.made.id) ?? null, { timeout: 5000 }).not.toBeNull();
-      const second = pushes.slice(before).find((p) => p.id === resident.made.id)!;
+      const isUpdate = (p: WebPushReceived) => p.id === resident.made.id && p.payload.body === updated;
+      await expect.poll(() => pushes.slice(before).find(isUpdate) ?? null, { timeout: 5000 }).not.toBeNull();
+      const second = pushes.slice(before).find(isUpdate)!;
       expect(second.payload.tag).toBe(first.payload.tag);
       await deliver(resident.cdp, resident.registrations, second);
       await expect.poll(() => notificationsOf(context)).toEqual([{ title: BOULDER.SystemName, body: updated, tag: first.payload.tag }]);
-      expect(pushes.filter((p) => p.id === outside.id)).toEqual([]);
+      expect(pushes.filter((p) => p.id === outside.id && ours(p))).toEqual([]);
 
       // A tap on the notification (its handler run in the worker) brings the app to that alert.
       app = await context.newPage();
