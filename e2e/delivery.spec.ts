@@ -9,9 +9,10 @@ import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullLi
 
 const DELIVERY = 'Views/Settings/Delivery';
 const BOULDER = { latitude: 40.0163, longitude: -105.2796 };
-// A browser saves its push subscription as the token; the service checks its shape.
+// A browser saves its push subscription as the token; the service checks its shape. The host
+// never resolves (.invalid), so pushes that reach this device fail at once and go nowhere.
 const TOKEN = Buffer.from(JSON.stringify({
-  endpoint: 'https://push.example.net/send/7d1e0c',
+  endpoint: 'https://push.vyk-test.invalid/send/7d1e0c',
   keys: { p256dh: (() => { const k = createECDH('prime256v1'); k.generateKeys(); return k.getPublicKey().toString('base64url'); })(), auth: randomBytes(16).toString('base64url') },
 })).toString('base64url');
 
