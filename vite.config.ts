@@ -7,22 +7,20 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // The built web app keeps its own files for offline starts (src/platform/appCache.ts
-    // registers the worker, in a browser only). The service's answers are never cached: the app
-    // keeps its last-known alerts itself, and every other answer must be fresh.
+    // The built web app's service worker (src/platform/serviceWorker/sw.ts, registered by
+    // src/platform/appCache.ts in a browser only) keeps the app's own files for offline starts
+    // and receives the service's pushes. The build injects the list of files to precache.
     VitePWA({
       injectRegister: false,
       // A new version waits for every tab of the old one to close: it never reloads a page.
       registerType: 'prompt',
       manifest: false,
-      workbox: {
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/serviceWorker',
+      filename: 'sw.ts',
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,ico,png,svg,jpg,gif,wav}'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        // Any screen's address opens the app; the service and the dev tools are never the app.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/MobileDeviceService\.svc(?:\/|$)/, /^\/__/],
-        runtimeCaching: [],
-        cleanupOutdatedCaches: true,
       },
     }),
   ],

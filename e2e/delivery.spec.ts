@@ -2,13 +2,19 @@
 // list that shows only when something is wrong. The browser has no push: the journeys hand the
 // push manager a token as the bridge would, make the service fail for this device alone with
 // the fault hook, and hold the registration back with a route of this page only.
+import { createECDH, randomBytes } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { GcmNotification, PushManager } from '../src/core/PushManager';
 import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot } from './support/app';
 
 const DELIVERY = 'Views/Settings/Delivery';
 const BOULDER = { latitude: 40.0163, longitude: -105.2796 };
-const TOKEN = 'fake-fcm-token-7d1e0c';
+// A browser saves its push subscription as the token; the service checks its shape. The host
+// never resolves (.invalid), so pushes that reach this device fail at once and go nowhere.
+const TOKEN = Buffer.from(JSON.stringify({
+  endpoint: 'https://push.vyk-test.invalid/send/7d1e0c',
+  keys: { p256dh: (() => { const k = createECDH('prime256v1'); k.generateKeys(); return k.getPublicKey().toString('base64url'); })(), auth: randomBytes(16).toString('base64url') },
+})).toString('base64url');
 
 const rowOf = (screen: Locator, key: string) => screen.locator(`ion-item[data-row="${key}"]`);
 const deliveryLine = (page: Page) => page.locator('.ion-page[data-pageid="viewAlertsList"] .delivery-line');

@@ -15,6 +15,7 @@ import { answerFailures } from './plugins/errors';
 import { readJsonBodies } from './plugins/jsonBody';
 import { limitRequestRate } from './plugins/rateLimit';
 import { applySchemas } from './plugins/validation';
+import { createPushService } from './push/index';
 import { devToolRoutes, serviceRoutes } from './routes/index';
 import { redactSecrets } from './redact';
 import { AppPage } from './schemas/page';
@@ -28,6 +29,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Fail any JSON answer that does not fit its route's answer schema (the tests set it). */
   checkAnswers?: boolean;
+  /** Start the push outbox worker (on unless a test drives it itself). */
+  startPush?: boolean;
 }
 
 /** The logger's options with every logged address and error text passed through the redaction. */
@@ -80,9 +83,11 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     // Without a folder of its own (an in-memory database) a run keeps its uploads for itself.
     const uploadsDir = config.uploadsDir ? resolve(config.uploadsDir) : mkdtempSync(join(tmpdir(), 'vyk-uploads-'));
     mkdirSync(uploadsDir, { recursive: true });
-    const context: ServiceContext = { config, db, now, uploadsDir };
+    const push = createPushService(db, config, now);
+    const context: ServiceContext = { config, db, now, uploadsDir, push };
     app.decorate('service', context);
     app.addHook('onClose', async () => {
+      await push.close();
       db.close();
       if (!config.uploadsDir) rmSync(uploadsDir, { recursive: true, force: true });
     });
@@ -140,6 +145,7 @@ export async function buildServer(config: ServiceConfig, options: BuildOptions =
     }
 
     await app.ready();
+    if (options.startPush ?? true) push.worker.start();
     return app;
   } catch (error) {
     db.close();

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { header, ServiceError } from './http';
+import { header, identityOf, ServiceError } from './http';
 import { hashHmac, hmacMatches, isFreshTimestamp, passwordHash, securedNonceBlob, sha256Hex, textEquals } from './signing';
 import { type DeviceRecord, findDeviceRow } from './store/devices';
 import { findNonce, insertNonce, type NonceKind, takeNonce } from './store/nonces';
 import { spendHandshake, spendLogin } from './store/spentLogins';
+import { keepPosition } from './store/positions';
 
 // The checks every guarded endpoint runs before it stores anything. Each throws a
 // ServiceError (answered as `{ Message }` with its status) and changes nothing on failure,
@@ -44,6 +45,9 @@ export function findDevice(request: FastifyRequest): DeviceRecord | null {
 export function requireDevice(request: FastifyRequest): DeviceRecord {
   const device = findDevice(request);
   if (!device) throw new ServiceError(401, UNKNOWN_DEVICE);
+  // The position headers of a known device are kept (the latest only) to reach it with pushes.
+  const { lat, lon } = identityOf(request);
+  if (lat !== null && lon !== null) keepPosition(request.server.service.db, device.id, { lat, lon }, request.server.service.now());
   return device;
 }
 

@@ -71,6 +71,27 @@ export interface ServiceConfig {
   uploadIdleSeconds: number;
   /** …or when it has taken this long in all. */
   uploadTimeoutSeconds: number;
+  /** Service-account key file of the Firebase project; Android pushes are off without it. */
+  fcmServiceAccountFile: string | null;
+  /** Origin of the FCM HTTP v1 API. */
+  fcmEndpoint: string;
+  /** APNs token key (.p8), its key id and the team id; iOS pushes are off without all three. */
+  apnsKeyFile: string | null;
+  apnsKeyId: string | null;
+  apnsTeamId: string | null;
+  /** The app's bundle id. */
+  apnsTopic: string;
+  /** APNs host name (or origin): production unless the sandbox's is given. */
+  apnsHost: string;
+  /** Whether pushes to browsers go out. */
+  webPush: boolean;
+  /** VAPID key pair (base64url); made at first start and kept in the database when not set. */
+  vapidPublicKey: string | null;
+  vapidPrivateKey: string | null;
+  /** Who runs the service, as the push services are told (mailto: or https:). */
+  vapidSubject: string;
+  /** Pushes in flight at once. */
+  pushConcurrency: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -101,6 +122,46 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
   }
   return Number(raw);
+}
+
+type PushSettings = Pick<
+  ServiceConfig,
+  | 'fcmServiceAccountFile'
+  | 'fcmEndpoint'
+  | 'apnsKeyFile'
+  | 'apnsKeyId'
+  | 'apnsTeamId'
+  | 'apnsTopic'
+  | 'apnsHost'
+  | 'webPush'
+  | 'vapidPublicKey'
+  | 'vapidPrivateKey'
+  | 'vapidSubject'
+  | 'pushConcurrency'
+>;
+
+const optional = (env: Env, name: string) => env[name]?.trim() || null;
+
+function pushSettings(env: Env): PushSettings {
+  const vapidPublicKey = optional(env, 'VAPID_PUBLIC_KEY');
+  const vapidPrivateKey = optional(env, 'VAPID_PRIVATE_KEY');
+  if ((vapidPublicKey === null) !== (vapidPrivateKey === null)) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  const vapidSubject = text(env, 'VAPID_SUBJECT', 'mailto:push-operator@vyk-alerts.invalid');
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) throw new Error(`VAPID_SUBJECT must be a mailto: or https: address, got "${vapidSubject}"`);
+  return {
+    fcmServiceAccountFile: optional(env, 'FCM_SERVICE_ACCOUNT_FILE'),
+    fcmEndpoint: text(env, 'FCM_ENDPOINT', 'https://fcm.googleapis.com'),
+    apnsKeyFile: optional(env, 'APNS_KEY_FILE'),
+    apnsKeyId: optional(env, 'APNS_KEY_ID'),
+    apnsTeamId: optional(env, 'APNS_TEAM_ID'),
+    apnsTopic: text(env, 'APNS_TOPIC', 'org.vyk.alerts'),
+    apnsHost: text(env, 'APNS_HOST', 'api.push.apple.com'),
+    webPush: onOff(env, 'WEB_PUSH', true),
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 64, 1, 10000),
+  };
 }
 
 export function loadConfig(env: Env = process.env): ServiceConfig {
@@ -151,6 +212,7 @@ export function loadConfig(env: Env = process.env): ServiceConfig {
     uploadMaxBytes: integer(env, 'UPLOAD_MAX_BYTES', 50 * 1024 * 1024, 1, 2 ** 31),
     uploadIdleSeconds: integer(env, 'UPLOAD_IDLE_SECONDS', 30, 1, 3600),
     uploadTimeoutSeconds: integer(env, 'UPLOAD_TIMEOUT_SECONDS', 600, 1, 86400),
+    ...pushSettings(env),
   };
 }
 

@@ -14,6 +14,7 @@ const { port } = app.server.address() as AddressInfo;
 const shownHost = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::'].includes(config.host) ? 'localhost' : config.host;
 console.log(`Vyk Alert reference service: http://${shownHost}:${port}/`);
 console.log(`Mode: ${config.mode}; database: ${config.dbFile}`);
+for (const line of app.service.push.status) console.log(line);
 
 let stopping = false;
 function stop(signal: string): void {

@@ -539,4 +539,48 @@ export const migrations: Migration[] = [
       `);
     },
   },
+  {
+    version: 13,
+    name: 'push delivery: last positions, outbox, service keys',
+    up(db) {
+      db.exec(`
+        -- The last position a device reported in its location headers: one row, overwritten,
+        -- read only within a day of reported_at, gone with the device.
+        CREATE TABLE device_positions (
+          device_id TEXT PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+          lat REAL NOT NULL,
+          lon REAL NOT NULL,
+          reported_at INTEGER NOT NULL
+        );
+
+        -- One push per device and confirmed alert, written with the confirmation. state moves
+        -- queued -> sending (claimed by the sender) -> sent | failed | invalid | not_configured;
+        -- a retry puts it back to queued with a later next_at.
+        CREATE TABLE push_outbox (
+          id INTEGER PRIMARY KEY AUTOINCREMENT,
+          alert_id INTEGER NOT NULL REFERENCES alerts(id) ON DELETE CASCADE,
+          device_id TEXT NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+          -- android, ios, browser or other: the provider, and the receipt's grouping
+          provider TEXT NOT NULL,
+          -- shared by an alert and its updates, so an update replaces the notification
+          tag TEXT NOT NULL,
+          state TEXT NOT NULL DEFAULT 'queued' CHECK (state IN ('queued', 'sending', 'sent', 'failed', 'invalid', 'not_configured')),
+          attempts INTEGER NOT NULL DEFAULT 0,
+          next_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          -- why a push was not sent (a status, never a token)
+          detail TEXT,
+          UNIQUE (alert_id, device_id)
+        );
+        CREATE INDEX push_outbox_due ON push_outbox(state, next_at);
+
+        -- Keys the service makes for itself at first start (the VAPID pair).
+        CREATE TABLE service_keys (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+      `);
+    },
+  },
 ];

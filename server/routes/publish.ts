@@ -8,6 +8,7 @@ import { header, sendJson, ServiceError, wholeNumber } from '../http';
 import { displayText, readTimeText } from '../localTime';
 import { CancelAlert, ConfirmAlert, PostAlert, type PostAlertAnswer, type PostedAlert } from '../schemas/alertCreation';
 import { alertPostBlob, hashHmac, hmacMatches, isFreshTimestamp, sha256Hex } from '../signing';
+import { confirmAndQueue } from '../push/index';
 import { linkedNotifier, type PostingAccount } from '../store/accounts';
 import {
   channelRowsOf,
@@ -21,7 +22,7 @@ import {
   type ValueTypeKind,
   valueTypeName,
 } from '../store/alertLookups';
-import { confirmPost, deletePost, findPost, insertPost, type NewPost, type PostRow, purgeAwaitingPosts } from '../store/alertPosts';
+import { deletePost, findPost, insertPost, type NewPost, type PostRow, purgeAwaitingPosts } from '../store/alertPosts';
 import { findAlert } from '../store/alerts';
 import { reachOf, systemCountiesUnder, systemNode } from '../store/jurisdictions';
 import { findNonce, takeNonce } from '../store/nonces';
@@ -351,7 +352,7 @@ const publishRoutes: FastifyPluginAsyncTypebox = async (app) => {
       sendJson(reply, found.confirmed);
       return;
     }
-    const confirmed = confirmPost(db, found.post, app.service.now());
+    const confirmed = confirmAndQueue(db, app.service.push, found.post, app.service.now());
     sendJson(reply, confirmed);
   });
 

@@ -11,7 +11,7 @@ import { alertPreferencesCollaborators } from '@/locations/AlertPreferencesViewM
 import { emergencyInfoCollaborators } from '@/personal/EmergencyInfoViewModel';
 import { backgroundUploadsCollaborators } from '@/alert-creation/BackgroundUploadsViewModel';
 import { toRoutePath } from '@/utils/pagePaths';
-import { AlertsListView, type AppCollaborators, type UiApplication, type VykApp } from '@/core/app';
+import { AlertDetailView, AlertsListView, type AppCollaborators, type UiApplication, type VykApp } from '@/core/app';
 import type { BackgroundUploadsLike } from '@/core/appShell';
 import { ConnectionStateViewModel } from '@/core/ConnectionStateViewModel';
 import {
@@ -153,6 +153,7 @@ export async function Startup(options: StartupOptions): Promise<StartupReport> {
     listener.UseAlertsList({
       setBucketToEverything: () => collaborators.setAlertsBucketToEverything(),
       navigateToAlertsList: () => app.application?.navigate(AlertsListView),
+      navigateToAlert: (id) => app.application?.navigate(`${AlertDetailView}?id=${encodeURIComponent(id)}`),
       currentScreenId: () => `#${app.application?.currentView() ?? ''}`,
     });
     listener.InitializeListeners();

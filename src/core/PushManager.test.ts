@@ -12,7 +12,8 @@ import {
 import { createTestServices, TestRegistration, type TestServices } from './serviceClient.fixture';
 import { onWindowEvent } from '@/framework/events';
 import { installPlatform, type PlatformName } from '@/platform';
-import { createFakePlatform, FakePush, settle, type FakePlatform } from '@/platform/fakes';
+import { createFakePlatform, FakePush, settle, type FakePlatform, type FakeWebPush } from '@/platform/fakes';
+import { serviceContact } from './ServiceContact';
 
 const ROOT = 'https://service.test/MobileDeviceService.svc/';
 
@@ -22,8 +23,8 @@ let registration: TestRegistration;
 let raised: { name: string; detail: PushEventDetail }[];
 const unsubscribes: (() => void)[] = [];
 
-function setUp(platformName: PlatformName = 'Android', options: { registered?: boolean; push?: boolean } = {}) {
-  p = createFakePlatform({ bridge: { platform: platformName, push: options.push } });
+function setUp(platformName: PlatformName = 'Android', options: { registered?: boolean; push?: boolean; webPush?: boolean } = {}) {
+  p = createFakePlatform({ bridge: { platform: platformName, push: options.push, webPush: options.webPush } });
   installPlatform(p);
   services = createTestServices({
     platform: p,
@@ -39,6 +40,10 @@ function setUp(platformName: PlatformName = 'Android', options: { registered?: b
 
 function push(): FakePush {
   return p.bridge.push as FakePush;
+}
+
+function webPush(): FakeWebPush {
+  return p.bridge.webPush as FakeWebPush;
 }
 
 const lines = () => services.Logger.lines.map((l) => [l.level, l.message]);
@@ -244,6 +249,20 @@ describe('Android deliveries', () => {
   });
 });
 
+describe('a tapped phone notification', () => {
+  it.each<[PlatformName]>([['Android'], ['iOS']])('on %s names the alert it is about, from the data the service sent', async (platformName) => {
+    setUp(platformName);
+    new PushManager().InitializePush('123');
+    await settle();
+    push().deliver({ foreground: false, opened: true, message: 'Flood warning', data: { notId: '57', systemKey: 'bouldercounty', aps: {} } });
+    push().deliver({ foreground: false, message: 'No ids', data: {} });
+    expect(raised).toEqual([
+      { name: PushFromBackgroundEvent, detail: { Message: 'Flood warning', Sound: null, Badger: null, AlertId: 'bouldercounty_57', Opened: true } },
+      { name: PushFromBackgroundEvent, detail: { Message: 'No ids', Sound: null, Badger: null } },
+    ]);
+  });
+});
+
 describe('iOS deliveries', () => {
   it.each<[string, PushEventDetail['Badger'], string]>([
     ['1', '7', PushFromForegroundEvent],
@@ -262,14 +281,14 @@ describe('where push stands', () => {
   type Step = (fake: FakePush) => void;
   const none: Step = () => undefined;
   it.each<[string, PlatformName, Step, Step, unknown, string]>([
-    ['a browser has none', 'browser', none, none, null, 'absent'],
+    ['a browser without push has none', 'browser', none, none, null, 'absent'],
     ['asked, no token yet', 'Android', none, none, null, 'registering'],
     ['permission refused', 'iOS', (f) => (f.registerFailure = new Error('Push permission denied')), none, null, 'denied'],
     ['the platform fails', 'Android', none, (f) => f.emitRegistrationError('SERVICE_NOT_AVAILABLE'), null, 'failed'],
     ['token saved', 'iOS', none, (f) => f.emitToken('apns-1'), true, 'saved'],
     ['token refused by the service', 'Android', none, (f) => f.emitToken('fcm-1'), false, 'not-saved'],
   ])('%s', async (_name, platformName, before, after, saveAnswer, status) => {
-    setUp(platformName);
+    setUp(platformName, { webPush: false });
     p.http.handler = () => ({ status: 200, text: JSON.stringify(saveAnswer) });
     const manager = new PushManager();
     expect(manager.State.Status).toBe('not-started');
@@ -282,10 +301,107 @@ describe('where push stands', () => {
     expect(manager.State.Status).toBe(status);
   });
 
+  it('a browser that can receive push is off until the person turns it on', async () => {
+    setUp('browser');
+    const manager = new PushManager();
+    manager.InitializePush('sender');
+    await settle();
+    expect(manager.State.Status).toBe('off');
+    expect(manager.CanTurnOnNotifications()).toBe(true);
+    expect(webPush().asked).toBe(0);
+    expect(p.http.requests).toEqual([]);
+  });
+
   it('notes when a notification arrived', () => {
     const manager = new PushManager();
     expect(manager.State.LastDeliveryAt).toBeNull();
     manager._onNotificationAPN({ foreground: '1', alert: 'Test' });
     expect(manager.State.LastDeliveryAt).toBeTypeOf('number');
+  });
+});
+
+describe('browser push', () => {
+  const KEY = 'BPublicKey_-x';
+  function webPushAnswers(key: { status: number; body: unknown }, saved: unknown = true) {
+    p.http.handler = (request) =>
+      request.url.endsWith('Push/WebPushKey')
+        ? { status: key.status, text: JSON.stringify(key.body) }
+        : { status: 200, text: JSON.stringify(saved) };
+  }
+
+  it('turning on reads the key, asks once, subscribes with it and saves the token as a browser', async () => {
+    setUp('browser');
+    webPushAnswers({ status: 200, body: { PublicKey: KEY } });
+    webPush().token = 'eyJlbmRwb2ludCI6Imh0dHBzOi8vcHVzaC50ZXN0In0';
+    const manager = new PushManager();
+    manager.InitializePush('sender');
+    await settle();
+    await Promise.all([manager.TurnOnNotifications(), manager.TurnOnNotifications()]);
+    await settle();
+
+    expect(webPush().asked).toBe(1);
+    expect(webPush().subscribed).toEqual([KEY]);
+    expect(p.http.requests.map((r) => r.url)).toEqual([`${ROOT}Push/WebPushKey`, `${ROOT}Push/SaveToken/${webPush().token}`]);
+    expect(p.http.requests[1]!.headers?.DevicePlatForm).toBe('browser');
+    expect(manager.State.Status).toBe('saved');
+    expect(manager.CanTurnOnNotifications()).toBe(false);
+  });
+
+  it.each<[string, () => void, string, boolean]>([
+    ['the service sends no browser push (404)', () => webPushAnswers({ status: 404, body: { Message: 'Not found' } }), 'unavailable', false],
+    ['the key cannot be read', () => webPushAnswers({ status: 500, body: { Message: 'x' } }), 'failed', true],
+    ['an answer without a key', () => webPushAnswers({ status: 200, body: {} }), 'failed', true],
+    ['the person refuses', () => {
+      webPushAnswers({ status: 200, body: { PublicKey: KEY } });
+      webPush().answer = 'denied';
+    }, 'denied', true],
+    ['the browser cannot subscribe', () => {
+      webPushAnswers({ status: 200, body: { PublicKey: KEY } });
+      webPush().subscribeFailure = 'AbortError: push service error';
+    }, 'failed', true],
+    ['the service does not keep the token', () => webPushAnswers({ status: 200, body: { PublicKey: KEY } }, false), 'not-saved', true],
+  ])('when %s the status says so', async (_name, arrange, status, logsError) => {
+    setUp('browser');
+    arrange();
+    const failedBefore = serviceContact.LastFailureAt;
+    const manager = new PushManager();
+    manager.InitializePush('sender');
+    await settle();
+    await manager.TurnOnNotifications();
+    await settle();
+    expect(manager.State.Status).toBe(status);
+    expect(lines().some(([level]) => level === 'Errorz!')).toBe(logsError);
+    // An extension the service lacks is no failed contact.
+    if (status === 'unavailable') expect(serviceContact.LastFailureAt).toBe(failedBefore);
+  });
+
+  it.each<[string, 'granted' | 'denied', boolean, string]>([
+    ['allowed before: subscribes again at start without asking', 'granted', true, 'saved'],
+    ['refused before: asks nothing and sends nothing', 'denied', false, 'denied'],
+  ])('%s', async (_name, permission, sends, status) => {
+    setUp('browser');
+    webPushAnswers({ status: 200, body: { PublicKey: KEY } });
+    webPush().permissionState = permission;
+    const manager = new PushManager();
+    manager.InitializePush('sender');
+    await settle();
+    await settle();
+    expect(webPush().asked).toBe(0);
+    expect(p.http.requests.length > 0).toBe(sends);
+    expect(manager.State.Status).toBe(status);
+  });
+
+  it('a push the worker hands over in front, and a tapped notification, raise the events of a phone with the alert named', async () => {
+    setUp('browser');
+    const manager = new PushManager();
+    manager.InitializePush('sender');
+    await settle();
+    const data = { notId: '57', systemKey: 'bouldercounty', tag: 'alert-57' };
+    webPush().deliver({ foreground: true, message: 'Flood warning', sound: 'alert.wav', badge: '2', data });
+    webPush().deliver({ foreground: false, opened: true, message: 'Flood warning', data });
+    expect(raised).toEqual([
+      { name: PushFromForegroundEvent, detail: { Message: 'Flood warning', Sound: 'alert.wav', Badger: '2', AlertId: 'bouldercounty_57' } },
+      { name: PushFromBackgroundEvent, detail: { Message: 'Flood warning', Sound: null, Badger: null, AlertId: 'bouldercounty_57', Opened: true } },
+    ]);
   });
 });

@@ -8,7 +8,15 @@ import { app } from './appContext';
 import { MessageTypes } from './Logger';
 import { Endpoints } from '@/core/protocol';
 import { raiseDocumentEvent } from '@/framework/events';
-import { platform, type PlatformName, type PushCapability, type PushDelivery, type Unsubscribe } from '@/platform';
+import {
+  platform,
+  WebPushError,
+  type PlatformName,
+  type PushCapability,
+  type PushDelivery,
+  type Unsubscribe,
+  type WebPushCapability,
+} from '@/platform';
 
 export const PushFromForegroundEvent = 'PushFromForeground';
 export const PushFromBackgroundEvent = 'PushFromBackground';
@@ -21,6 +29,18 @@ export interface PushEventDetail {
   Sound: string | null;
   /** Badge count as delivered (number or numeric text), or null. */
   Badger: string | number | null;
+  /** The list id of the alert the notification is about ("{systemKey}_{notId}"), or null. */
+  AlertId?: string | null;
+  /** True when the person tapped the notification: the app opens its alert. */
+  Opened?: boolean;
+}
+
+/** The list id of a pushed alert from its system key and notification id; null unless both are there. */
+export function PushedAlertId(systemKey: unknown, notId: unknown): string | null {
+  const key = typeof systemKey === 'string' ? systemKey.trim() : '';
+  const id = typeof notId === 'string' ? notId.trim() : typeof notId === 'number' && Number.isFinite(notId) ? String(notId) : '';
+  // The detail splits the id at its first "_".
+  return key && id && !key.includes('_') ? `${key}_${id}` : null;
 }
 
 /** An Android delivery: "registered" (with `regid`), "message", "error" (with `msg`) or another event. */
@@ -30,7 +50,9 @@ export interface GcmNotification {
   foreground?: boolean;
   /** True when the notification opened (launched) the app rather than arriving in front. */
   coldstart?: boolean;
-  payload?: { message?: string; sound?: string | null; badge?: string | number | null };
+  payload?: { message?: string; sound?: string | null; badge?: string | number | null; notId?: string; systemKey?: string };
+  /** True when the person tapped the notification. */
+  opened?: boolean;
   msg?: string;
 }
 
@@ -40,6 +62,10 @@ export interface ApnNotification {
   alert?: string;
   sound?: string | null;
   badge?: string | number | null;
+  notId?: string;
+  systemKey?: string;
+  /** True when the person tapped the notification. */
+  opened?: boolean;
 }
 
 export interface AndroidRegistration {
@@ -66,6 +92,11 @@ export interface HandlerPushPlugin {
 
 /** The registration's answer on Android: the bridge only tells that the request was made. */
 export const AndroidRegistrationResult = 'OK';
+
+function dataText(data: Record<string, unknown>, field: string): string | undefined {
+  const value = data[field];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : undefined;
+}
 
 function reasonOf(error: unknown): string {
   if (error instanceof Error) return error.message;
@@ -100,7 +131,8 @@ export function adaptPushPlugin(push: PushCapability): HandlerPushPlugin {
             event: 'message',
             foreground: d.foreground,
             coldstart: !d.foreground,
-            payload: { message: d.message, sound: d.sound, badge: d.badge },
+            payload: { message: d.message, sound: d.sound, badge: d.badge, notId: dataText(d.data, 'notId'), systemKey: dataText(d.data, 'systemKey') },
+            opened: d.opened,
           }),
         ),
       ]);
@@ -111,7 +143,15 @@ export function adaptPushPlugin(push: PushCapability): HandlerPushPlugin {
         push.onToken((token) => success(token)),
         push.onRegistrationError((error) => failure(error)),
         push.onDelivery((d: PushDelivery) =>
-          options.ecb({ foreground: d.foreground ? '1' : '0', alert: d.message, sound: d.sound, badge: d.badge }),
+          options.ecb({
+            foreground: d.foreground ? '1' : '0',
+            alert: d.message,
+            sound: d.sound,
+            badge: d.badge,
+            notId: dataText(d.data, 'notId'),
+            systemKey: dataText(d.data, 'systemKey'),
+            opened: d.opened,
+          }),
         ),
       ]);
       register(null, failure);
@@ -127,7 +167,9 @@ function shown(value: unknown): string {
 /**
  * Where push stands on this device, for the delivery screen. Never holds the token.
  * - `not-started`: start-up has not asked for push yet
- * - `absent`: this device has no push (a browser)
+ * - `absent`: this device has no push (a browser without push or service workers)
+ * - `off`: a browser that can receive push; the person has not turned it on yet
+ * - `unavailable`: the service sends no browser push
  * - `registering`: asked the platform, no token yet
  * - `denied`: the person refused notifications
  * - `failed`: the platform could not register
@@ -135,7 +177,7 @@ function shown(value: unknown): string {
  * - `saved`: the service keeps the token
  * - `not-saved`: the service did not keep the token
  */
-export type PushStatus = 'not-started' | 'absent' | 'registering' | 'denied' | 'failed' | 'saving' | 'saved' | 'not-saved';
+export type PushStatus = 'not-started' | 'absent' | 'off' | 'unavailable' | 'registering' | 'denied' | 'failed' | 'saving' | 'saved' | 'not-saved';
 
 export interface PushState {
   Status: PushStatus;
@@ -143,6 +185,8 @@ export interface PushState {
   ChangedAt: number | null;
   /** When the last notification arrived, or null. */
   LastDeliveryAt: number | null;
+  /** True when push goes through the browser (Web Push), which the person turns on. */
+  InBrowser: boolean;
 }
 
 /** A refusal of the notification permission, as the bridge words it. */
@@ -155,18 +199,29 @@ export interface PushManagerOptions {
   push?: () => PushCapability | null;
   /** The device's platform name; the installed platform's unless given. */
   platformName?: () => PlatformName;
+  /** The browser's push (null where absent); the installed platform's unless given. */
+  webPush?: () => WebPushCapability | null;
+}
+
+/** The answer of "Push/WebPushKey". */
+interface WebPushKeyAnswer {
+  PublicKey?: unknown;
 }
 
 export class PushManager {
   _pushPlugin: HandlerPushPlugin | null = null;
-  readonly State: PushState = reactive({ Status: 'not-started', ChangedAt: null, LastDeliveryAt: null });
+  readonly State: PushState = reactive({ Status: 'not-started', ChangedAt: null, LastDeliveryAt: null, InBrowser: false });
 
   private readonly pushPort: () => PushCapability | null;
   private readonly platformName: () => PlatformName;
+  private readonly webPushPort: () => WebPushCapability | null;
+  private webPushDeliveries: Unsubscribe | null = null;
+  private turningOn: Promise<void> | null = null;
 
   constructor(options: PushManagerOptions = {}) {
     this.pushPort = options.push ?? (() => platform().bridge.push);
     this.platformName = options.platformName ?? (() => platform().bridge.device.info.platform);
+    this.webPushPort = options.webPush ?? (() => platform().bridge.webPush ?? null);
   }
 
   _setStatus(status: PushStatus): void {
@@ -182,7 +237,9 @@ export class PushManager {
     const push = this.pushPort();
     const name = push ? this.platformName() : null;
     if (!push || (name !== 'Android' && name !== 'iOS')) {
-      this._setStatus('absent');
+      const web = this.webPushPort();
+      if (web) void this._initializeWebPush(web);
+      else this._setStatus('absent');
       return;
     }
     // A token already saved stays saved while the platform is asked again.
@@ -204,6 +261,109 @@ export class PushManager {
         failed,
       );
     }
+  }
+
+  /**
+   * In a browser nothing is asked at start-up: push stays off until the person turns it on
+   * (`TurnOnNotifications`). Once they have allowed it, each start subscribes again without
+   * asking and saves the token, as a phone does.
+   */
+  async _initializeWebPush(web: WebPushCapability): Promise<void> {
+    if (!this.webPushDeliveries) this.webPushDeliveries = web.onDelivery((d) => this._onWebPush(d));
+    if (!(await web.available())) {
+      this._setStatus('absent');
+      return;
+    }
+    this.State.InBrowser = true;
+    const permission = web.permission();
+    if (permission === 'granted') await this.TurnOnNotifications();
+    else this._setStatus(permission === 'denied' ? 'denied' : 'off');
+  }
+
+  /** True where push is off and the person may turn it on (a browser that has not been asked). */
+  CanTurnOnNotifications(): boolean {
+    return this.webPushPort() !== null && (this.State.Status === 'off' || this.State.Status === 'failed' || this.State.Status === 'not-saved');
+  }
+
+  /**
+   * Turns on browser notifications, in answer to the person's choice: reads the service's push
+   * key, asks for permission and subscribes, then saves the token like a phone's. A second call
+   * while one runs joins it.
+   */
+  TurnOnNotifications(): Promise<void> {
+    const web = this.webPushPort();
+    if (!web) return Promise.resolve();
+    this.turningOn ??= this._turnOn(web).finally(() => {
+      this.turningOn = null;
+    });
+    return this.turningOn;
+  }
+
+  private async _turnOn(web: WebPushCapability): Promise<void> {
+    const logger = app().Logger;
+    if (this.State.Status !== 'saved') this._setStatus('registering');
+    const key = await this._readWebPushKey();
+    if (key === null) return;
+    let token: string;
+    try {
+      token = await web.subscribe(key);
+    } catch (error) {
+      const denied = error instanceof WebPushError ? error.code === 'denied' : IsPermissionRefusal(reasonOf(error));
+      this._setStatus(denied ? 'denied' : 'failed');
+      logger.Log(`Failed to Register for Push Notifications: ${reasonOf(error)}`, MessageTypes.ERROR);
+      return;
+    }
+    this._pushTokenHandler(token);
+  }
+
+  /** The service's public key, or null (status set) when it has none or cannot be asked. */
+  private _readWebPushKey(): Promise<string | null> {
+    const services = app();
+    return new Promise((resolve) => {
+      services.CallMobileService(
+        {
+          type: 'GET',
+          url: Endpoints.PushWebPushKey(services.WebServiceRoot),
+          dataType: 'json',
+          contentType: 'application/json',
+          expectedStatuses: [404],
+          success: (answer) => {
+            const key = (answer as WebPushKeyAnswer | null)?.PublicKey;
+            if (typeof key === 'string' && key !== '') {
+              resolve(key);
+              return;
+            }
+            this._setStatus('failed');
+            app().Logger.Log('The service gave no key for browser push notifications', MessageTypes.ERROR);
+            resolve(null);
+          },
+          error: (response, _statusWord, reason) => {
+            if (response.status === 404) {
+              this._setStatus('unavailable');
+              app().Logger.Log('The service sends no browser push notifications', MessageTypes.INFO);
+            } else {
+              this._setStatus('failed');
+              app().Logger.Log(`Failed to read the browser push key: ${reason}`, MessageTypes.ERROR);
+            }
+            resolve(null);
+          },
+        },
+        false,
+        false,
+      );
+    });
+  }
+
+  /** A push the service worker handed to the page: one received in front, or a tapped notification. */
+  _onWebPush(d: PushDelivery): void {
+    app().Logger.Log(
+      `Browser push.  foreground: ${shown(d.foreground)}, opened: ${shown(d.opened)}, message: ${shown(d.message)}, sound: ${shown(d.sound)}, badge: ${shown(d.badge)}`,
+      MessageTypes.INFO,
+    );
+    this._raisePushEvent(d.foreground, d.message, d.sound, d.badge, {
+      AlertId: PushedAlertId(d.data.systemKey, d.data.notId),
+      Opened: d.opened === true,
+    });
   }
 
   _successHandler(result: string): void {
@@ -257,7 +417,10 @@ export class PushManager {
             + `message: ${shown(payload.message)}, soundname: ${shown(payload.sound)}, badge: ${shown(payload.badge)}`,
           MessageTypes.INFO,
         );
-        this._raisePushEvent(e.foreground === true, payload.message, payload.sound, payload.badge);
+        this._raisePushEvent(e.foreground === true, payload.message, payload.sound, payload.badge, {
+          AlertId: PushedAlertId(payload.systemKey, payload.notId),
+          Opened: e.opened === true,
+        });
         break;
       }
       case 'error':
@@ -277,12 +440,23 @@ export class PushManager {
       `_onNotificationAPN.  foreground: ${shown(e.foreground)}, message: ${shown(e.alert)}, sound: ${shown(e.sound)}, badge: ${shown(e.badge)}`,
       MessageTypes.INFO,
     );
-    this._raisePushEvent(e.foreground === '1', e.alert, e.sound, e.badge);
+    this._raisePushEvent(e.foreground === '1', e.alert, e.sound, e.badge, {
+      AlertId: PushedAlertId(e.systemKey, e.notId),
+      Opened: e.opened === true,
+    });
   }
 
-  _raisePushEvent(foreground: boolean, message: string | undefined, sound: string | null | undefined, badge: string | number | null | undefined): void {
+  _raisePushEvent(
+    foreground: boolean,
+    message: string | undefined,
+    sound: string | null | undefined,
+    badge: string | number | null | undefined,
+    about: Pick<PushEventDetail, 'AlertId' | 'Opened'> = {},
+  ): void {
     this.State.LastDeliveryAt = Date.now();
     const detail: PushEventDetail = { Message: message ?? '', Sound: sound ?? null, Badger: badge ?? null };
+    if (about.AlertId) detail.AlertId = about.AlertId;
+    if (about.Opened) detail.Opened = true;
     raiseDocumentEvent<PushEventDetail>(foreground ? PushFromForegroundEvent : PushFromBackgroundEvent, detail);
   }
 }

@@ -11,6 +11,7 @@ class FakeAlertsList implements AlertsListHooks {
   screen = '#viewAlertsMap';
   bucketResets = 0;
   navigations = 0;
+  openedAlerts: string[] = [];
 
   setBucketToEverything(): void {
     this.bucketResets++;
@@ -19,6 +20,11 @@ class FakeAlertsList implements AlertsListHooks {
   navigateToAlertsList(): void {
     this.navigations++;
     this.screen = '#viewAlertsList';
+  }
+
+  navigateToAlert(id: string): void {
+    this.openedAlerts.push(id);
+    this.screen = '#Views/ViewAlert';
   }
 
   currentScreenId(): string {
@@ -66,6 +72,19 @@ describe('a notification the user opened', () => {
     expect(alertsList.bucketResets).toBe(1);
     expect(alertsList.navigations).toBe(1);
     expect(services.badges).toEqual([]);
+  });
+
+  it.each<[string, boolean, Partial<PushEventDetail>, string[], number]>([
+    ['a tapped notification about an alert opens its detail', false, { AlertId: 'bouldercounty_57', Opened: true }, ['bouldercounty_57'], 0],
+    ['a tap opens it also while the app is in front', true, { AlertId: 'bouldercounty_57', Opened: true }, ['bouldercounty_57'], 0],
+    ['a tap that names no alert opens the list', true, { Opened: true }, [], 1],
+    ['a delivery in front reported as background stays where it is', true, { AlertId: 'bouldercounty_57' }, [], 0],
+  ])('%s; the inbox is reset all the same', (_name, active, fields, opened, listNavigations) => {
+    services.IsActive = active;
+    listener._handlePushFromBackground(notification(fields));
+    expect(alertsList.openedAlerts).toEqual(opened);
+    expect(alertsList.navigations).toBe(listNavigations);
+    expect(alertsList.bucketResets).toBe(1);
   });
 
   it.each<[string, string, unknown[]]>([

@@ -1,6 +1,6 @@
 // Answers the push events: vibrates, plays the notification's sound, sets the alerts list back
-// to all alerts (which re-reads it), and then opens the list (a notification the user opened)
-// or badges the "Alerts" tab (one that arrived in front while another screen is shown).
+// to all alerts (which re-reads it), and then opens the alert a tapped notification was about
+// (or the list) or badges the "Alerts" tab (one that arrived in front while another screen is shown).
 import { app } from './appContext';
 import { MessageTypes } from './Logger';
 import { PushFromBackgroundEvent, PushFromForegroundEvent, type PushEventDetail } from './PushManager';
@@ -14,6 +14,8 @@ export interface AlertsListHooks {
   setBucketToEverything(): void;
   /** Shows the alerts list `viewAlertsList`. */
   navigateToAlertsList(): void;
+  /** Shows the detail of the alert with this list id (`Views/ViewAlert?id=…`). */
+  navigateToAlert?(id: string): void;
   /** The framework's id of the screen on display ("#viewAlertsList" for the alerts list). */
   currentScreenId(): string;
 }
@@ -100,7 +102,8 @@ export class PushNotificationListener {
 
   _handlePushFromBackground(e: PushEventDetail): void {
     const services = app();
-    if (services.IsActive === true) {
+    // A tap always opens what it was about, also when the app was in front already.
+    if (services.IsActive === true && e.Opened !== true) {
       // Android reports a notification that arrives in front as a background one.
       services.Logger.Log('Android Lies!', MessageTypes.INFO);
       this._handlePushFromForeground(e);
@@ -113,7 +116,9 @@ export class PushNotificationListener {
     this._vibrate();
     this._playSound(e.Sound);
     this.alertsList.setBucketToEverything();
-    this.alertsList.navigateToAlertsList();
+    // A notification about one alert opens that alert; the list is re-read all the same.
+    if (e.AlertId && this.alertsList.navigateToAlert) this.alertsList.navigateToAlert(e.AlertId);
+    else this.alertsList.navigateToAlertsList();
   }
 
   _handlePushFromForeground(e: PushEventDetail): void {

@@ -148,6 +148,11 @@ export class ServiceClient {
     if (body !== undefined) headers.setRequestHeader('Content-Type', contentType);
 
     this.send(method, url, headers.values, body).then((response) => {
+      if (response.statusWord !== 'success' && options.expectedStatuses?.includes(response.status)) {
+        note(true);
+        deliver(() => callerError?.(ajaxResponse(response), response.statusWord, response.statusText || ''));
+        return;
+      }
       if (response.statusWord !== 'success') {
         note(false, response.status, response.statusWord);
         const reason = response.statusWord === 'timeout'

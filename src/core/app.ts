@@ -27,6 +27,8 @@ import { headlessShell, type AppShell, type BackgroundUploadsLike, type Connecti
 export const LoadingPanelHeading = 'Please wait...';
 export const RootBackButtonTarget = 'ROOT';
 export const AlertsListView = 'viewAlertsList';
+/** The alert detail screen; opened with the query pair `id` set to the alert's list id. */
+export const AlertDetailView = 'Views/ViewAlert';
 export const GeneralErrorTitle = 'General Error';
 export const SimulatorReloadHint = "jk - you're in a IsInSimulator.  use the 'ReLoad' Button";
 export const UnsavedInputKeptText = 'What you entered is kept: save it, then restart the app.';

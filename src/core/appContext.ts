@@ -17,6 +17,12 @@ export interface CallOptions {
   beforeSend?: (request: OutgoingRequest) => void;
   /** Failure goes only to the caller's `error`, not through HandleAjaxError. */
   isLogToWs?: boolean;
+  /**
+   * Answers with these statuses are expected (an optional extension the service may lack, a
+   * right the device may not have): they go only to the caller's `error`, are not logged as
+   * failures, and count as contact with the service.
+   */
+  expectedStatuses?: readonly number[];
   /** Device id for "VykDeviceID" while the registration record is still being made. */
   deviceId?: string;
   /**

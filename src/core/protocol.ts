@@ -41,6 +41,10 @@ export const Endpoints = Object.freeze({
     at(`Device/RemoveCivilianAccount?systemKey=${enc(systemKey)}`, root),
 
   PushSaveToken: (token: string, root?: string) => at(`Push/SaveToken/${enc(token)}`, root),
+  /** The service's public key for browser push; 404 where the service sends none. */
+  PushWebPushKey: (root?: string) => at('Push/WebPushKey', root),
+  /** An official's receipt of whom an alert's push reached. */
+  AlertDelivery: (systemKey: string, notId: Id, root?: string) => at(`${enc(systemKey)}/Alerts/Delivery/${enc(String(notId))}`, root),
 
   /** `rand` only makes each address unique (the current time in ms). */
   Log: (randMs: number, root?: string) => at(`Log?format=json&rand=${enc(String(randMs))}`, root),

@@ -38,6 +38,7 @@ export {
   POSITION_PERMISSION_DENIED,
   POSITION_TIMEOUT,
   POSITION_UNAVAILABLE,
+  WebPushError,
 } from './bridge/types';
 export type { Dialogs } from './dialogs';
 export type { KeyValueStore } from './storage';

@@ -57,6 +57,20 @@ describe('delivery health', () => {
     if (status === 'problem') expect(found.Advice).not.toBe('');
   });
 
+  it.each<[string, DeliveryInputs['Push'], DeliveryStatus, RegExp, boolean]>([
+    ['off until turned on', 'off', 'notice', /off in this browser/, true],
+    ['sent and saved', 'saved', 'ok', /alerts arrive even while the app is closed/, false],
+    ['refused', 'denied', 'problem', /blocked for this site/, false],
+    ['the service sends none to browsers', 'unavailable', 'notice', /does not send notifications to browsers/, false],
+    ['subscribing failed', 'failed', 'problem', /could not sign up/, true],
+    ['no push in this browser', 'absent', 'notice', /no push notifications/, false],
+  ])('in a browser, push %s', (_name, push, status, text, offersTurnOn) => {
+    const found = statusOf({ ...healthy(), Push: push, PushInBrowser: true }, 'push');
+    expect([found.Status, found.Text]).toEqual([status, expect.stringMatching(text)]);
+    expect(found.Action?.Command === 'turn-on-notifications').toBe(offersTurnOn);
+    if (offersTurnOn) expect(found.Action?.Text).toBe('Turn on alert notifications');
+  });
+
   it('an offline phone is told to connect', () => {
     const found = statusOf({ ...healthy(), IsOnline: false, Contact: { LastSuccessAt: null, LastFailureAt: NOW, LastFailure: 'no answer' } }, 'service');
     expect(found.Advice).toMatch(/offline/);

@@ -23,9 +23,15 @@ export interface DeliveryRow {
   Advice: string;
   /** The few words the alerts list's line uses for this problem. */
   Short: string;
-  /** A screen that helps, with its button's text. */
-  Action: { Text: string; Screen: string } | null;
+  /** A screen that helps, or a thing to do here, with its button's text. */
+  Action: DeliveryAction | null;
 }
+
+/** Turns on the browser's alert notifications (it asks the person for permission). */
+export const TurnOnNotificationsCommand = 'turn-on-notifications';
+export const TurnOnNotificationsText = 'Turn on alert notifications';
+
+export type DeliveryAction = { Text: string; Screen: string; Command?: undefined } | { Text: string; Command: typeof TurnOnNotificationsCommand; Screen?: undefined };
 
 export interface DeliveryReport {
   Rows: DeliveryRow[];
@@ -39,6 +45,8 @@ export interface DeliveryInputs {
   Contact: ServiceContactRecord;
   IsOnline: boolean;
   Push: PushStatus;
+  /** True when push goes through the browser (Web Push) rather than a phone's push service. */
+  PushInBrowser?: boolean;
   Position: PositionWatchStatus;
   /** Null until the list has been read. */
   SavedLocations: number | null;
@@ -99,6 +107,10 @@ function serviceRow(input: DeliveryInputs, now: number): DeliveryRow {
 }
 
 function pushRow(input: DeliveryInputs): DeliveryRow {
+  return input.PushInBrowser ? browserPushRow(input) : phonePushRow(input);
+}
+
+function phonePushRow(input: DeliveryInputs): DeliveryRow {
   const title = 'Push notifications';
   switch (input.Push) {
     case 'saved':
@@ -130,6 +142,60 @@ function pushRow(input: DeliveryInputs): DeliveryRow {
         'Check that the phone is online, then close the app and open it again.',
         'notifications are not set up',
       );
+    default:
+      return row('push', title, 'notice', 'Setting up notifications…');
+  }
+}
+
+const turnOn: DeliveryAction = { Text: TurnOnNotificationsText, Command: TurnOnNotificationsCommand };
+
+/** The same states in a browser, where the person turns notifications on here. */
+function browserPushRow(input: DeliveryInputs): DeliveryRow {
+  const title = 'Push notifications';
+  switch (input.Push) {
+    case 'saved':
+      return row('push', title, 'ok', 'Turned on and saved with the service: alerts arrive even while the app is closed.');
+    case 'off':
+      return row(
+        'push', title, 'notice',
+        'Notifications are off in this browser, so alerts show only while the app is open.',
+        'Turn them on to get alerts for your places even while this page is closed. The browser asks you to allow them.',
+        '',
+        turnOn,
+      );
+    case 'unavailable':
+      return row(
+        'push', title, 'notice',
+        'The alert service does not send notifications to browsers, so alerts show only while the app is open.',
+        'Keep the app open, or install it on your phone from its app store to get alerts at any time.',
+      );
+    case 'denied':
+      return row(
+        'push', title, 'problem',
+        'Notifications are blocked for this site: alerts do not arrive while the app is closed.',
+        "Allow notifications for this site in the browser's site settings, then open the app again.",
+        'notifications are turned off',
+      );
+    case 'failed':
+      return row(
+        'push', title, 'problem',
+        'The browser could not sign up for notifications.',
+        'Check that you are online, then try again.',
+        'notifications are not set up',
+        turnOn,
+      );
+    case 'not-saved':
+      return row(
+        'push', title, 'problem',
+        "The service did not keep this browser's notification address.",
+        'Check that you are online, then try again.',
+        'notifications are not set up',
+        turnOn,
+      );
+    case 'absent':
+      return phonePushRow(input);
+    case 'registering':
+      return row('push', title, 'notice', 'Turning on notifications…');
     default:
       return row('push', title, 'notice', 'Setting up notifications…');
   }
@@ -305,6 +371,7 @@ export function ReadDeliveryInputs(): DeliveryInputs {
     Contact: serviceContact,
     IsOnline: h.ConnectionStateViewModel?.IsConnected ?? true,
     Push: push.Status,
+    PushInBrowser: push.InBrowser === true,
     Position: currentPositionWatch.State.Status,
     SavedLocations: countOf(sourceOf(h.Settings?.AlertPreferences, 'dsLocations')),
     Groups: countOf(sourceOf(h.Settings?.PublicGroups, 'publicGroups')),

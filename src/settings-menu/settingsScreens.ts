@@ -2,6 +2,7 @@
 // person's emergency information, and the preferences placeholder `Views/Settings/QuenvoPreferences`.
 import { reactive } from 'vue';
 import { app, type AppServices } from '@/core/appContext';
+import { pushManager, type PushManager } from '@/core/PushManager';
 import { DeliveryHealth, DeliveryScreen, ReadDeliveryInputs, ReadDeliveryPlaces, type DeliveryReport } from './DeliveryHealth';
 
 export const SettingsMenuScreen = 'Views/Settings/Settings';
@@ -82,6 +83,12 @@ export class DeliveryView {
   /** Every showing: the saved locations and groups are read if nothing has read them. */
   Show(): void {
     ReadDeliveryPlaces();
+  }
+
+  /** "Turn on alert notifications": the browser asks the person; the push row then tells the outcome. */
+  TurnOnNotifications(): Promise<void> {
+    const push = (app() as unknown as { PushManager?: PushManager | null }).PushManager ?? pushManager;
+    return push.TurnOnNotifications();
   }
 }
 

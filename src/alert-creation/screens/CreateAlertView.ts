@@ -1,6 +1,7 @@
 // The Create Alert screen's object: the one alert draft, how the wizard is started for a new
 // alert or for an update the draft has loaded already, the official's log-in check, and the
 // publish sequence (handshake, signed post, the service's summary confirmed or cancelled).
+import { deliveryReceipts } from '@/alerts/DeliveryReceipts';
 import { app } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints, RequestSecuredNonce } from '@/core/protocol';
@@ -276,6 +277,8 @@ export class CreateAlertView {
       return;
     }
     this._uploadAttachments();
+    // Whom the push reached shows under the alert from now on, a new fan-out read afresh.
+    deliveryReceipts.Follow(`${systemKey}_${String(notId)}`, { fresh: true });
     this._backToOpener();
     this.alertsList()?.ViewModel?.RefreshAlerts();
   }

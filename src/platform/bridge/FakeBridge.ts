@@ -51,6 +51,9 @@ import {
   type UploadResult,
   type VibrationCapability,
   type WatchId,
+  type WebPushCapability,
+  type WebPushPermission,
+  WebPushError,
 } from './types';
 
 export class FakeDevice implements DeviceCapability {
@@ -288,6 +291,50 @@ export class FakePush implements PushCapability {
   }
 }
 
+/** Browser push: a permission the test sets, subscriptions answered with a token or a failure. */
+export class FakeWebPush implements WebPushCapability {
+  isAvailable = true;
+  permissionState: WebPushPermission = 'default';
+  /** What the person answers when asked; 'granted' unless set. */
+  answer: 'granted' | 'denied' = 'granted';
+  /** When set, subscribing fails with it (after permission). */
+  subscribeFailure: string | null = null;
+  token = 'fake-web-push-token';
+  /** The keys `subscribe` was called with; `asked` counts the permission prompts. */
+  readonly subscribed: string[] = [];
+  asked = 0;
+  private readonly deliveries = new Listeners<[PushDelivery]>();
+
+  async available(): Promise<boolean> {
+    return this.isAvailable;
+  }
+
+  permission(): WebPushPermission {
+    return this.permissionState;
+  }
+
+  async subscribe(serverKey: string): Promise<string> {
+    this.subscribed.push(serverKey);
+    if (this.permissionState === 'default') {
+      this.asked++;
+      this.permissionState = this.answer;
+    }
+    if (this.permissionState !== 'granted') throw new WebPushError('denied', 'Notification permission denied');
+    if (this.subscribeFailure) throw new WebPushError('failed', this.subscribeFailure);
+    return this.token;
+  }
+
+  onDelivery(handler: (delivery: PushDelivery) => void): Unsubscribe {
+    return this.deliveries.add(handler);
+  }
+
+  deliver(delivery: Partial<PushDelivery> & { foreground: boolean }): PushDelivery {
+    const full: PushDelivery = { message: '', sound: null, badge: null, title: null, data: {}, ...delivery };
+    this.deliveries.emit(full);
+    return full;
+  }
+}
+
 /**
  * Camera calls are answered from a script: `answer(uri)` / `cancel()` / `fail(message)` either
  * answer the waiting call or queue the answer for the next one.
@@ -496,6 +543,8 @@ export interface FakeBridgeOptions {
   connection?: ConnectionType;
   /** Overrides of the platform's shape. */
   push?: boolean;
+  /** Browser push (a browser only, unless given). */
+  webPush?: boolean;
   capture?: boolean;
   statusBar?: boolean;
 }
@@ -508,6 +557,7 @@ export class FakeBridge implements Bridge {
   sound = new FakeSound();
   position = new FakePosition();
   push: FakePush | null;
+  webPush: FakeWebPush | null;
   camera = new FakeCamera();
   capture: FakeCapture | null;
   upload = new FakeUpload();
@@ -529,6 +579,7 @@ export class FakeBridge implements Bridge {
     this.network = new FakeNetwork(options.connection);
     this.lifecycle = new FakeLifecycle(platform === 'Android');
     this.push = (options.push ?? native) ? new FakePush() : null;
+    this.webPush = (options.webPush ?? !native) ? new FakeWebPush() : null;
     this.capture = (options.capture ?? native) ? new FakeCapture() : null;
     this.statusBar = (options.statusBar ?? native) ? new FakeStatusBar() : null;
     this.secureStorage = new FakeSecureStorage(native);

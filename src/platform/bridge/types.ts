@@ -167,6 +167,8 @@ export interface PushDelivery {
   title: string | null;
   /** The platform's whole data payload. */
   data: Record<string, unknown>;
+  /** True when the person tapped the notification (it opens the app), not only received it. */
+  opened?: boolean;
 }
 
 export interface PushCapability {
@@ -179,6 +181,35 @@ export interface PushCapability {
   /** The device token (FCM on Android, APNs on iOS). */
   onToken(handler: (token: string) => void): Unsubscribe;
   onRegistrationError(handler: (error: string) => void): Unsubscribe;
+  onDelivery(handler: (delivery: PushDelivery) => void): Unsubscribe;
+}
+
+/** The browser's answer to notifications: not asked yet, allowed, or refused. */
+export type WebPushPermission = 'default' | 'granted' | 'denied';
+
+/** Why turning on browser notifications failed. */
+export class WebPushError extends Error {
+  constructor(readonly code: 'denied' | 'failed', message: string) {
+    super(message);
+    this.name = 'WebPushError';
+  }
+}
+
+/**
+ * Push in a browser (Web Push through the app's service worker). Unlike a phone's, it asks the
+ * person only when `subscribe` is called, which the app does only once they have chosen to.
+ */
+export interface WebPushCapability {
+  /** Resolves false where the browser has no push or the app's service worker is not running. */
+  available(): Promise<boolean>;
+  permission(): WebPushPermission;
+  /**
+   * Asks for permission when not given yet and subscribes with the service's public key
+   * (base64url); resolves with the token to save: the subscription's JSON, base64url. A
+   * subscription made with another key is replaced. Rejects with `WebPushError`.
+   */
+  subscribe(serverKey: string): Promise<string>;
+  /** Pushes the worker hands to the page: one received in front, or a tapped notification (`opened`). */
   onDelivery(handler: (delivery: PushDelivery) => void): Unsubscribe;
 }
 
@@ -353,6 +384,8 @@ export interface Bridge {
   position: PositionCapability;
   /** null in the browser. */
   push: PushCapability | null;
+  /** null on a phone, and in a browser without service workers or push. */
+  webPush: WebPushCapability | null;
   camera: CameraCapability;
   /** null where the cordova media-capture plugin is absent (the browser). */
   capture: MediaCaptureCapability | null;

@@ -19,6 +19,7 @@ import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from '../../storage';
+import { appWorker } from '../../serviceWorker/registration';
 import { IonicDatePicker, type ModalControllerLike } from '../datePicker';
 import type {
   Bridge,
@@ -34,6 +35,7 @@ import type {
   StatusBarCapability,
   UploadCapability,
   VibrationCapability,
+  WebPushCapability,
 } from '../types';
 import { CapacitorCamera } from './camera';
 import { CapacitorDevice } from './device';
@@ -50,6 +52,7 @@ import { AudioElementSound } from './sound';
 import { CapacitorStatusBar } from './statusBar';
 import { FetchUpload, FileTransferUpload, type FileTransferLike } from './upload';
 import { BrowserVibration, HapticsVibration } from './vibration';
+import { BrowserWebPush, type RegistrationLike } from './webPush';
 
 export { CapacitorCamera, toCameraError } from './camera';
 export { BROWSER_DEVICE_ID_KEY, CapacitorDevice } from './device';
@@ -66,6 +69,7 @@ export { AudioElementSound } from './sound';
 export { CapacitorStatusBar } from './statusBar';
 export { FetchUpload, FileTransferUpload } from './upload';
 export { BrowserVibration, HapticsVibration } from './vibration';
+export { BrowserWebPush, encodeSubscriptionToken } from './webPush';
 
 export interface CapacitorBridgeDeps {
   /** Where the browser keeps its random device id and the credential fallback. */
@@ -75,6 +79,8 @@ export interface CapacitorBridgeDeps {
   /** The window (for the cordova capture global, links, vibration, document). */
   win?: Window & typeof globalThis;
   modalController?: ModalControllerLike;
+  /** The app's service worker registration (browser push); the one the app registers unless given. */
+  workerRegistration?: () => Promise<RegistrationLike | null>;
   plugins?: Partial<{
     app: AppPlugin;
     appLauncher: AppLauncherPlugin;
@@ -101,6 +107,7 @@ class CapacitorBridge implements Bridge {
   sound: SoundCapability = new AudioElementSound();
   position: PositionCapability;
   push: PushCapability | null;
+  webPush: WebPushCapability | null;
   camera: CameraCapability;
   upload: UploadCapability;
   datePicker: DatePickerCapability;
@@ -126,6 +133,9 @@ class CapacitorBridge implements Bridge {
     this.vibration = native ? new HapticsVibration(p.haptics ?? Haptics) : new BrowserVibration(win.navigator);
     this.position = new CapacitorPosition(p.geolocation ?? Geolocation);
     this.push = native ? new CapacitorPush(p.push ?? PushNotifications) : null;
+    this.webPush = !native && hasWebPush(win)
+      ? new BrowserWebPush(deps.workerRegistration ?? appWorker, win.Notification, win.navigator.serviceWorker)
+      : null;
     this.camera = new CapacitorCamera(p.camera ?? Camera, name, native ? (p.filesystem ?? Filesystem) : null);
     this.files = new CapacitorFiles(cap);
     // The browser has no files of its own to stream: it fetches the file into a form instead.
@@ -145,6 +155,10 @@ class CapacitorBridge implements Bridge {
     if (this.captureAdapter?.source !== source) this.captureAdapter = { source, adapter: new CordovaMediaCapture(source) };
     return this.captureAdapter.adapter;
   }
+}
+
+function hasWebPush(win: Window & typeof globalThis): boolean {
+  return 'serviceWorker' in win.navigator && 'PushManager' in win && 'Notification' in win;
 }
 
 function documentReady(doc: Document): Promise<void> {

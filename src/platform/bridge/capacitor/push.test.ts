@@ -19,6 +19,7 @@ describe('push deliveries', () => {
     const got = vi.fn();
     push.onDelivery(got);
     await settle();
-    expect(got).toHaveBeenCalledWith(expect.objectContaining({ foreground: false, message: 'Early' }));
+    // A tap on the notification, as opposed to one that only arrived.
+    expect(got).toHaveBeenCalledWith(expect.objectContaining({ foreground: false, opened: true, message: 'Early' }));
   });
 });

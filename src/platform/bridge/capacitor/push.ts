@@ -14,7 +14,7 @@ export class CapacitorPush implements PushCapability {
     void plugin.addListener('registration', (token) => this.tokens.emit(token.value));
     void plugin.addListener('registrationError', (error) => this.errors.emit(error.error));
     void plugin.addListener('pushNotificationReceived', (n) => this.deliveries.emit(toDelivery(n, true)));
-    void plugin.addListener('pushNotificationActionPerformed', (a) => this.deliveries.emit(toDelivery(a.notification, false)));
+    void plugin.addListener('pushNotificationActionPerformed', (a) => this.deliveries.emit({ ...toDelivery(a.notification, false), opened: true }));
   }
 
   async register(): Promise<void> {

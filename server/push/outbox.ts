@@ -1,0 +1,231 @@
+import type { Db } from '../db';
+import {
+  claimDue,
+  dropDeadToken,
+  nextDueAt,
+  type Outcome,
+  type OutboxJob,
+  pushAlert,
+  type PushProviderName,
+  recordOutcomes,
+  requeueClaimed,
+} from '../store/pushOutbox';
+import type { PushMessage, PushProvider } from './provider';
+
+// Works off the push outbox: claims due rows (marking them 'sending' before anything goes),
+// sends them with a bounded number in flight, and records what became of each in batches.
+//
+// A stop lets the pushes in flight finish and be recorded, and puts claimed rows not yet sent
+// back, so a restart pushes nobody twice and skips nobody. After a crash, rows still marked
+// 'sending' go again: a row cut off between its send and its record may so reach its device
+// twice, under the same tag, so the second replaces the first on the screen; dropping them
+// instead could leave a device never told.
+
+export interface OutboxWorkerOptions {
+  db: Db;
+  now: () => number;
+  /** The providers with settings; a platform without one is recorded as not configured. */
+  providers: ReadonlyMap<PushProviderName, PushProvider>;
+  /** Pushes in flight at most. */
+  concurrency?: number;
+  /** Tries per push before it counts as failed. */
+  maxAttempts?: number;
+  /** First wait before a retry without Retry-After; doubled each time. */
+  backoffMs?: number;
+  /** How often the outbox is looked at when nothing wakes the worker. */
+  pollMs?: number;
+}
+
+const RECORD_BATCH = 256;
+export const ALERT_SOUND = 'alert.wav';
+const MAX_BACKOFF_MS = 10 * 60 * 1000;
+const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
+
+/** The visible text of a headline that may hold markup. */
+export function plainText(markup: string): string {
+  const entities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
+  return markup
+    .replace(/<br\s*\/?>/gi, ' ')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+      if (name[0] === '#') {
+        const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+        return Number.isFinite(code) && code > 0 && code < 0x110000 ? String.fromCodePoint(code) : whole;
+      }
+      return entities[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export class OutboxWorker {
+  private readonly concurrency: number;
+  private readonly maxAttempts: number;
+  private readonly backoffMs: number;
+  private readonly pollMs: number;
+  private running: Promise<void> | null = null;
+  private stopping = false;
+  private wake: (() => void) | null = null;
+  private woken = false;
+  private idleWaiters: (() => void)[] = [];
+  private readonly messages = new Map<number, PushMessage | null>();
+  private pending: { id: number; outcome: Outcome }[] = [];
+
+  constructor(private readonly options: OutboxWorkerOptions) {
+    this.concurrency = options.concurrency ?? 64;
+    this.maxAttempts = options.maxAttempts ?? 5;
+    this.backoffMs = options.backoffMs ?? 1000;
+    this.pollMs = options.pollMs ?? 1000;
+  }
+
+  start(): void {
+    if (this.running) return;
+    requeueClaimed(this.options.db);
+    this.stopping = false;
+    this.running = this.loop();
+  }
+
+  /** Look at the outbox now (a confirmation just filled it). */
+  nudge(): void {
+    // An alert just confirmed may have replaced one whose message is kept.
+    this.messages.clear();
+    this.woken = true;
+    this.wake?.();
+  }
+
+  /** Resolves once no push is due or in flight (tests and the bench wait on it). */
+  idle(): Promise<void> {
+    if (!this.running) return Promise.resolve();
+    this.nudge();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  async stop(): Promise<void> {
+    this.stopping = true;
+    this.nudge();
+    await this.running;
+    this.running = null;
+  }
+
+  private async loop(): Promise<void> {
+    while (!this.stopping) {
+      this.woken = false;
+      try {
+        await this.pass();
+      } catch (error) {
+        console.error('Push outbox:', error);
+      }
+      if (this.stopping) break;
+      if (!this.woken) {
+        const waiters = this.idleWaiters.splice(0);
+        const dueAt = nextDueAt(this.options.db);
+        const dueNow = dueAt !== null && dueAt <= this.options.now();
+        if (!dueNow) for (const resolve of waiters) resolve();
+        else this.idleWaiters.push(...waiters);
+        if (!dueNow) await this.sleep(dueAt === null ? this.pollMs : Math.min(this.pollMs, Math.max(1, dueAt - this.options.now())));
+      }
+    }
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  private sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, ms);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.wake = () => {
+        this.wake = null;
+        done();
+      };
+    });
+  }
+
+  /** Sends everything due now, `concurrency` at a time. */
+  private async pass(): Promise<void> {
+    const { db, now } = this.options;
+    const claimed: OutboxJob[] = [];
+    const worker = async () => {
+      for (;;) {
+        if (this.stopping) return;
+        if (claimed.length === 0) {
+          // Claiming is synchronous, so no two workers claim the same rows.
+          claimed.push(...claimDue(db, now(), this.concurrency * 2));
+          if (claimed.length === 0) return;
+        }
+        const job = claimed.shift()!;
+        // Read this.pending only after the send: a flush meanwhile replaces it.
+        const outcome = await this.deliver(job);
+        this.pending.push({ id: job.id, outcome });
+        if (this.pending.length >= RECORD_BATCH) this.flush();
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: this.concurrency }, worker));
+    } finally {
+      // Claimed but not sent (a stop came): back to the queue as they were.
+      for (const job of claimed.splice(0)) this.pending.push({ id: job.id, outcome: { state: 'released' } });
+      this.flush();
+    }
+  }
+
+  private flush(): void {
+    const outcomes = this.pending;
+    this.pending = [];
+    recordOutcomes(this.options.db, outcomes, this.options.now());
+  }
+
+  private message(alertId: number): PushMessage | null {
+    if (this.messages.has(alertId)) return this.messages.get(alertId)!;
+    const alert = pushAlert(this.options.db, alertId);
+    const message: PushMessage | null =
+      alert && alert.isActive
+        ? {
+            title: alert.systemName,
+            body: alert.headlineIsText ? alert.headline : plainText(alert.headline),
+            message: alert.headlineIsText ? alert.headline : plainText(alert.headline),
+            // One of the app's own sounds (its Sounds/ folder), which the open app plays.
+            sound: ALERT_SOUND,
+            badge: '1',
+            notId: String(alert.notId),
+            systemKey: alert.systemKey,
+            tag: '',
+          }
+        : null;
+    if (this.messages.size > 1000) this.messages.clear();
+    this.messages.set(alertId, message);
+    return message;
+  }
+
+  private async deliver(job: OutboxJob): Promise<Outcome> {
+    const { db, now } = this.options;
+    if (!job.token) return { state: 'invalid', detail: 'no push token' };
+    if (job.provider === 'other') return { state: 'not_configured', detail: 'not sent: no push service for this platform' };
+    const provider = this.options.providers.get(job.provider);
+    if (!provider) return { state: 'not_configured', detail: 'not sent: provider not configured' };
+    const base = this.message(job.alertId);
+    if (!base) return { state: 'failed', detail: 'not sent: the alert was withdrawn or replaced first' };
+    let result;
+    try {
+      result = await provider.send(job.token.value, { ...base, tag: job.tag });
+    } catch (error) {
+      result = { kind: 'retry' as const, status: (error as Error).message, retryAfterMs: null };
+    }
+    switch (result.kind) {
+      case 'sent':
+        return { state: 'sent' };
+      case 'dead':
+        dropDeadToken(db, job.deviceId, job.token.value);
+        return { state: 'invalid', detail: `token refused: ${result.status}` };
+      case 'failed':
+        return { state: 'failed', detail: `refused: ${result.status}` };
+      case 'retry': {
+        if (job.attempts >= this.maxAttempts) return { state: 'failed', detail: `gave up after ${job.attempts} tries: ${result.status}` };
+        const backoff = Math.min(MAX_BACKOFF_MS, this.backoffMs * 2 ** (job.attempts - 1)) * (1 + Math.random() * 0.2);
+        const wait = result.retryAfterMs !== null ? Math.min(MAX_RETRY_AFTER_MS, result.retryAfterMs) : Math.round(backoff);
+        return { state: 'queued', at: now() + wait, detail: `try ${job.attempts} answered ${result.status}` };
+      }
+    }
+  }
+}
