@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { allowGeneralError } from './support/generalError';
 
 // Several journeys run against one service at once, so every check below looks only at what
 // this page's device (its browser device id) sent and stored.
@@ -188,6 +189,7 @@ test.describe('start-up', () => {
   test('an uncaught error tells the user and restarts the app with the registration intact', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    allowGeneralError(page, /Boom in a handler/);
     await gotoApp(page, '/');
     const { uuid, deviceId } = await expectRegistered(page);
 
