@@ -21,6 +21,8 @@ const AlertMembers = {
   StartDate: ServiceDate,
   EndDate: Nullable(ServiceDate),
   DateCreated: ServiceDate,
+  /** IANA zone of the alerting system ("America/Denver") */
+  TimeZone: Type.String(),
 };
 
 export const AlertListItem = Type.Object({

@@ -30,6 +30,7 @@ export interface AlertInput {
 
 export interface AlertRow extends OfSystem {
   id: number;
+  system_time_zone: string;
   not_id: number;
   headline: string;
   description: string;
@@ -49,7 +50,7 @@ export interface AlertRow extends OfSystem {
   headline_is_text: number;
 }
 
-const ALERT_SELECT = `SELECT a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, a.not_id, a.headline,
+const ALERT_SELECT = `SELECT a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, s.time_zone AS system_time_zone, a.not_id, a.headline,
   a.description, a.instructions, a.body_html, a.category, a.alert_type, a.map_color, a.geometry, a.region_wide,
   a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at, a.headline_is_text
   FROM alerts a JOIN alerting_systems s ON s.key = a.system_key`;
@@ -197,6 +198,8 @@ export function alertMembers(row: AlertRow, canEdit: boolean, now: number) {
     StartDate: toServiceDate(row.starts_at),
     EndDate: row.ends_at === null ? null : toServiceDate(row.ends_at),
     DateCreated: toServiceDate(row.created_at),
+    // Where the system's officials are: the zone its times are shown in.
+    TimeZone: row.system_time_zone,
   };
 }
 

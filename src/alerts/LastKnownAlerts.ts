@@ -16,8 +16,13 @@ export const MaxStoredBodyLength = 100_000;
 const ListKeyPrefix = 'LastKnownAlerts.List.';
 const BodiesKey = 'LastKnownAlerts.Bodies';
 
-/** The list fields the screens show (the list, the map's areas) and the end time. */
-const EntryFields = ['Id', 'NotId', 'Headline', 'SystemName', 'SystemKey', 'WhyISeeThis', 'CanHazEdit', 'IsPending', 'Geometry', 'MapColor', 'EndDate'] as const;
+/** The list fields the screens show (the list and its times, the map's areas); the end time also ends the keeping. */
+const EntryFields = [
+  'Id', 'NotId', 'Headline', 'SystemName', 'SystemKey', 'WhyISeeThis', 'CanHazEdit', 'IsPending', 'Geometry', 'MapColor',
+  'DateCreated', 'StartDate', 'EndDate', 'TimeZone',
+] as const;
+/** The times a kept body carries for the detail's times block. */
+const BodyTimeFields = ['DateCreated', 'StartDate', 'EndDate', 'TimeZone'] as const;
 
 export type StoredEntry = Partial<Record<(typeof EntryFields)[number], unknown>>;
 
@@ -34,6 +39,8 @@ export interface StoredBody {
   /** The alert's end time (ms since 1970), or null when it has none. */
   EndsAt: number | null;
   SavedAt: number;
+  /** The service's date texts and zone, as the answer gave them (absent in copies kept before). */
+  Times?: Partial<Record<(typeof BodyTimeFields)[number], string>>;
 }
 
 /** The end time of a service date text, or null when there is none (or it cannot be read). */
@@ -115,12 +122,15 @@ export class LastKnownAlerts {
       this.#write(BodiesKey, JSON.stringify(others));
       return;
     }
+    const times: NonNullable<StoredBody['Times']> = {};
+    for (const field of BodyTimeFields) if (typeof answer[field] === 'string') times[field] = answer[field];
     const kept: StoredBody = {
       Id: String(id),
       Body: body,
       CanHazEdit: answer.CanHazEdit === true,
       EndsAt: EndTimeOf(answer.EndDate) ?? endsAt,
       SavedAt: this.now(),
+      Times: times,
     };
     this.#write(BodiesKey, JSON.stringify([kept, ...others].slice(0, MaxStoredBodies)));
   }

@@ -114,6 +114,15 @@ export class AlertView {
     return typeof entry?.Geometry === 'string' ? entry.Geometry : null;
   }
 
+  /** The shown alert's dates and zone: the full alert's, else the list entry's. */
+  TimeFields(): Record<string, unknown> {
+    const model = this.ViewModel.Model as unknown as Record<string, unknown>;
+    if (String(model.Id) === '-1') return {};
+    if (model.DateCreated !== undefined || model.StartDate !== undefined) return model;
+    const entry = this.alertsList.ViewModel.AlertsDataSource.get(String(model.Id)) as Record<string, unknown> | undefined;
+    return entry ?? model;
+  }
+
   btnMapItClicked(): void {
     if (!this._id) return;
     navigate(`${AlertsMapScreen}?id=${encodeURIComponent(this._id)}`);
