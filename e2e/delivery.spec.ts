@@ -73,14 +73,20 @@ test.describe('delivery health', () => {
 
     await devApi().post('faults', { path: 'Alerts/List', count: 1, status: 503, DeviceId: deviceId });
     await pullListDown(page);
-    await expect(deliveryLine(page)).toHaveText('Alerts may not reach you: the service cannot be reached.');
+    // One line for one problem: the list's own line says the service is unreachable and opens the
+    // screen; the delivery line does not say it again.
+    const statusLine = list.locator('.alerts-freshness');
+    await expect(statusLine).toHaveText(/^Service unreachable: could not be refreshed\./);
+    await expect(deliveryLine(page)).toHaveCount(0);
+    // The line comes with the failed answer, before the refresher has closed.
+    await expect(list.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await saveScreenshot(page, 'delivery-line-on-list');
-    await expectNoSeriousA11yViolations(page, 'the alerts list with the delivery line');
+    await expectNoSeriousA11yViolations(page, 'the alerts list with the status line');
 
     // Now the phone loses the service altogether: the screen's own reads get no answer either.
     let cutOff = true;
     await page.route('**/MobileDeviceService.svc/**', (route) => (cutOff ? route.abort('internetdisconnected') : route.continue()));
-    await deliveryLine(page).click();
+    await statusLine.click();
     const screen = await expectPageShown(page, DELIVERY);
     await expect(rowOf(screen, 'service')).toHaveAttribute('data-status', 'problem');
     await expect(rowOf(screen, 'service')).toContainText(/The last call to the service failed at \d{1,2}:\d\d [AP]M \((error 503|no answer)\)\. Last successful contact: /);
@@ -94,6 +100,7 @@ test.describe('delivery health', () => {
     await expectPageShown(page, 'viewAlertsList');
     await pullListDown(page);
     await expect(deliveryLine(page)).toHaveCount(0);
+    await expect(statusLine).toHaveText(/^Updated /);
     await expect(list.locator('ion-item-sliding').first()).toBeVisible();
     const again = await openDeliveryFromSettings(page);
     await expect(rowOf(again, 'service')).toHaveAttribute('data-status', 'ok');

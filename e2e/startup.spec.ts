@@ -166,7 +166,8 @@ test.describe('start-up', () => {
   });
 
   test('the connection strip shows in the shown screen\'s header while the phone is offline', async ({ page, context }) => {
-    const screen = await gotoApp(page, '/');
+    // The alerts list says so in its own status line instead; any other screen has the strip.
+    const screen = await gotoApp(page, '/Views/Settings/Settings');
     await expectRegistered(page);
     const strip = screen.getByText('No Internet Connection detected.');
     await expect(strip).toBeHidden();
