@@ -53,3 +53,60 @@ for (const phoneZone of ['America/Denver', 'America/Chicago']) {
     });
   });
 }
+
+test.describe('sharing an alert', () => {
+  test.use({ geolocation: DOWNTOWN, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'], timezoneId: 'America/Chicago' });
+
+  test('"Share" hands the headline, times, area, instructions and sender to the share sheet; without one, to the clipboard', async ({ page }) => {
+    const ends = Math.ceil((Date.now() + 30 * HOUR) / HOUR) * HOUR;
+    const headline = 'Boil water advisory for <b>Gunbarrel</b>';
+    await devApi().post('alerts', {
+      SystemKey: 'bouldercounty', Headline: headline, Description: 'A main broke.', Instructions: 'Boil tap water for one minute before drinking.', Geometry: AREA, EndDate: ends,
+    });
+    // The browser's share sheet, as the page sees it: what it is handed is recorded.
+    await page.addInitScript(() => {
+      const handed: unknown[] = [];
+      (window as unknown as { __shared: unknown[] }).__shared = handed;
+      Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => void handed.push(data) });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    });
+    const list = await gotoApp(page, '/viewAlertsList');
+    await (await entryInList(list, 'Boil water advisory for Gunbarrel')).locator('.AlertItem-headline').click();
+    const detail = await expectPageShown(page, 'Views/ViewAlert');
+    await expect(detail.getByRole('region', { name: 'When' }).locator('[data-time]')).toHaveCount(3);
+    await detail.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
+    const [shared] = await page.evaluate(() => (window as unknown as { __shared: { title: string; text: string }[] }).__shared);
+    expect(shared.title).toBe('Boil water advisory for Gunbarrel');
+    const lines = shared.text.split('\n');
+    expect(lines[0]).toBe('Boil water advisory for Gunbarrel');
+    expect(lines.slice(1, 4).map((line) => line.split(':')[0])).toEqual(['Issued', 'Effective', 'Expires']);
+    expect(lines[3]).toBe(`Expires: ${full(ends, 'America/Denver')}`);
+    expect(lines).toContain('Area: Boulder County, Colorado');
+    expect(lines).toContain('What to do: Boil tap water for one minute before drinking.');
+    expect(lines[lines.length - 1]).toBe('From Boulder County Alerts');
+    await saveScreenshot(page, 'alert-detail-share');
+    await expectNoSeriousA11yViolations(page, 'the alert detail with Share');
+
+    // A browser without a share sheet: the same text goes to the clipboard, and the page says so.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+    });
+    await detail.getByRole('button', { name: 'Share' }).click();
+    await expect(detail.getByRole('status').filter({ hasText: 'The alert was copied.' })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shared.text);
+  });
+
+  test('a notification without an area offers no "Map It!"; one with an area does', async ({ page }) => {
+    const without = await devApi().post<string>('alerts', { SystemKey: 'bouldercounty', Headline: `Staff call-out ${Date.now()}`, Geometry: '' });
+    const detail = await gotoApp(page, `/Views/ViewAlert?id=${encodeURIComponent(without)}`);
+    await expect(detail.locator('.alert-detail-body')).toContainText('Staff call-out');
+    await expect(detail.getByRole('button', { name: 'Share' })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'Map It!' })).toHaveCount(0);
+
+    const withArea = await devApi().post<string>('alerts', { SystemKey: 'bouldercounty', Headline: `Road closed ${Date.now()}`, Geometry: AREA });
+    await gotoApp(page, `/Views/ViewAlert?id=${encodeURIComponent(withArea)}`);
+    await expect(page.locator('.ion-page[data-pageid="Views/ViewAlert"] .alert-detail-body')).toContainText('Road closed');
+    await expect(page.getByRole('button', { name: 'Map It!' })).toBeVisible();
+  });
+});

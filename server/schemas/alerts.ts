@@ -38,6 +38,8 @@ export const FullAlert = Type.Object({
   Body: Type.String(),
   Description: Type.String(),
   Instructions: Type.String(),
+  /** Where the alert applies, in words ("Boulder County, Colorado"); null when not known */
+  AreaName: Nullable(Type.String()),
   IsActive: Type.Boolean(),
 });
 export type FullAlert = Static<typeof FullAlert>;

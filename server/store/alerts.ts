@@ -2,6 +2,8 @@ import type { Db } from '../db';
 import type { FullAlert } from '../schemas/alerts';
 import { toServiceDate } from '../serviceDate';
 import type { OfSystem } from './systems';
+import { parseArea, type LatLon } from '../geometry';
+import { countyName, placeAt } from '../reference/atlas';
 
 // Stored alerts and the records and texts built from them, shared by the alert endpoints, the
 // demo seed and the dev tools.
@@ -203,9 +205,31 @@ export function alertMembers(row: AlertRow, canEdit: boolean, now: number) {
   };
 }
 
+/** The middle of an area: a circle's centre, else the middle of the box around its rings. */
+function middleOf(wkt: string | null): LatLon | null {
+  const area = parseArea(wkt);
+  if (!area) return null;
+  if (area.kind === 'circle') return area.center;
+  const points = area.rings.flat();
+  const lats = points.map((p) => p.lat);
+  const lons = points.map((p) => p.lon);
+  return { lat: (Math.min(...lats) + Math.max(...lats)) / 2, lon: (Math.min(...lons) + Math.max(...lons)) / 2 };
+}
+
+/** A name for where the alert applies ("Boulder County, Colorado"), or null when none is known. */
+export function areaName(row: AlertRow): string | null {
+  if (row.region_wide === 1 && !row.geometry) return 'Region-wide';
+  const middle = middleOf(row.geometry);
+  if (!middle) return null;
+  const { county, state } = placeAt(middle);
+  if (county) return state ? `${countyName(county.fips, county.name)}, ${state.name}` : countyName(county.fips, county.name);
+  return state?.name ?? null;
+}
+
 export function fullAlert(row: AlertRow, canEdit: boolean, now: number): FullAlert {
   return {
     ...alertMembers(row, canEdit, now),
+    AreaName: areaName(row),
     Body: alertBodyHtml(row),
     Description: row.description,
     Instructions: row.instructions,

@@ -43,4 +43,4 @@ export type { Dialogs } from './dialogs';
 export type { KeyValueStore } from './storage';
 export type { HttpClient, HttpRequest, HttpResponse, HttpStatusWord } from './http';
 export type { LoadingOverlay } from './overlay';
-export { sanitizeHtml } from './markup';
+export { markupToText, sanitizeHtml } from './markup';

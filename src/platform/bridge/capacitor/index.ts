@@ -16,6 +16,7 @@ import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
 import { InAppBrowser, type InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from '../../storage';
@@ -30,6 +31,7 @@ import type {
   PositionCapability,
   PushCapability,
   SecureStorageCapability,
+  ShareCapability,
   SoundCapability,
   StatusBarCapability,
   UploadCapability,
@@ -46,6 +48,7 @@ import { CapacitorPosition } from './position';
 import { CapacitorPush } from './push';
 import { InsecureFallbackStorage, NativeSecureStorage, type SecureStoragePluginLike } from './secureStorage';
 import { platformName, type CapacitorLike, type FetchLike } from './shared';
+import { BrowserShare, NativeShare } from './share';
 import { AudioElementSound } from './sound';
 import { CapacitorStatusBar } from './statusBar';
 import { FetchUpload, FileTransferUpload, type FileTransferLike } from './upload';
@@ -62,6 +65,7 @@ export { CapacitorPosition, toPosition } from './position';
 export { CapacitorPush, toDelivery } from './push';
 export { InsecureFallbackStorage, NativeSecureStorage, SECURE_FALLBACK_PREFIX } from './secureStorage';
 export { platformName, type CapacitorLike } from './shared';
+export { BrowserShare, NativeShare } from './share';
 export { AudioElementSound } from './sound';
 export { CapacitorStatusBar } from './statusBar';
 export { FetchUpload, FileTransferUpload } from './upload';
@@ -90,6 +94,7 @@ export interface CapacitorBridgeDeps {
     push: PushNotificationsPlugin;
     statusBar: StatusBarPlugin;
     secureStorage: SecureStoragePluginLike;
+    share: SharePlugin;
   }>;
 }
 
@@ -106,6 +111,7 @@ class CapacitorBridge implements Bridge {
   datePicker: DatePickerCapability;
   statusBar: StatusBarCapability | null;
   links: LinksCapability;
+  share: ShareCapability;
   files: FilesCapability;
   secureStorage: SecureStorageCapability;
   private captureAdapter: { source: CordovaCapture; adapter: CordovaMediaCapture } | null = null;
@@ -135,6 +141,7 @@ class CapacitorBridge implements Bridge {
     this.links = native
       ? new NativeLinks(p.browser ?? Browser, p.appLauncher ?? AppLauncher, p.inAppBrowser ?? InAppBrowser)
       : new BrowserLinks(win);
+    this.share = native ? new NativeShare(p.share ?? Share) : new BrowserShare(win.navigator);
     this.secureStorage = native ? new NativeSecureStorage(p.secureStorage ?? SecureStorage) : new InsecureFallbackStorage(deps.storage);
   }
 
