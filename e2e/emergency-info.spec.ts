@@ -279,6 +279,26 @@ test.describe('emergency information', () => {
     expect(await stored(page, 'MyPic')).toBe('file:///data/files/pictures/MyPic-gone.jpg');
   });
 
+  test('"Use Camera" answered with an empty selection is no error, and both picture buttons still work', async ({ page }) => {
+    const info = await gotoApp(page, `/${MY_INFO}`);
+    const empty = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: 'Use Camera' }).click();
+    await (await empty).setFiles([]);
+    await expect(info.locator('[data-shows="anonymous"]')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The buttons are not left waiting on the first picker.
+    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } });
+    const again = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: 'Use Camera' }).click();
+    await (await again).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await expect(info.locator('[data-shows="picture"]')).toBeVisible();
+    await expect(info.locator('.my-picture-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const library = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: 'From Library' }).click();
+    await (await library).setFiles([]);
+    await expect(info.locator('[data-shows="picture"]')).toBeVisible();
+  });
+
   test('an editor address naming a contact that is no longer there goes back to the list', async ({ page }) => {
     await gotoApp(page, `/${EDIT}?id=no-such-contact`, CONTACTS);
     await expect(page).toHaveURL(new RegExp(`/${CONTACTS}$`));

@@ -37,7 +37,7 @@ import type {
   UploadCapability,
   VibrationCapability,
 } from '../types';
-import { CapacitorCamera } from './camera';
+import { CapacitorCamera, fileInputPicker } from './camera';
 import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
 import { CapacitorLifecycle } from './lifecycle';
@@ -132,7 +132,9 @@ class CapacitorBridge implements Bridge {
     this.vibration = native ? new HapticsVibration(p.haptics ?? Haptics) : new BrowserVibration(win.navigator);
     this.position = new CapacitorPosition(p.geolocation ?? Geolocation);
     this.push = native ? new CapacitorPush(p.push ?? PushNotifications) : null;
-    this.camera = new CapacitorCamera(p.camera ?? Camera, name, native ? (p.filesystem ?? Filesystem) : null);
+    this.camera = native
+      ? new CapacitorCamera(p.camera ?? Camera, name, p.filesystem ?? Filesystem)
+      : new CapacitorCamera(p.camera ?? Camera, name, null, undefined, undefined, fileInputPicker(win.document));
     this.files = new CapacitorFiles(cap);
     // The browser has no files of its own to stream: it fetches the file into a form instead.
     this.upload = native ? new FileTransferUpload(p.fileTransfer ?? FileTransfer) : new FetchUpload(fetchImpl, (uri) => this.files.webUrl(uri));
