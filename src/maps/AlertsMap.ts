@@ -23,7 +23,8 @@ import {
 import { connectAlertRecords, type LiteAlert } from '@/alerts/LiteAlert';
 import { CurrentPosition, SavedPlaces, type PlaceLike } from '@/alerts/AlertPlaces';
 import { WktPointToLatLongArray } from '@/geo/GisUtils';
-import { WktPolygonToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
+import { PathsArrayToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
+import { AreaDrawingRings } from '@/geo/areaRelation';
 import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
@@ -420,7 +421,8 @@ export class AlertsMap {
         ...AlertShapeStyle,
         editable: false,
         zIndex: 1,
-        paths: WktPolygonToGoogleMapsPathsArray(alert.Geometry),
+        // A CIRCLE area is drawn as the ring around it, so the map shows what "Am I inside?" tests.
+        paths: PathsArrayToGoogleMapsPathsArray(AreaDrawingRings(alert.Geometry)),
         Id: alert.Id,
       });
       this._alertsBounds.union(polygon.getBounds());
