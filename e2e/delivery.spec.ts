@@ -44,6 +44,8 @@ test.describe('delivery health', () => {
     await expect(rowOf(screen, 'push')).toContainText('What to do: Keep the app open, or install it on your phone');
     await expect(rowOf(screen, 'position')).toContainText('Watching');
     await expect(rowOf(screen, 'places')).not.toContainText('Reading');
+    // The list has shown alerts since this launch: that is when they were received, not made.
+    await expect(rowOf(screen, 'last-alert')).toContainText(/^.*\d{1,2}:\d\d [AP]M, in the alerts list\./);
     await expect(screen.locator('[data-field="summary"]')).toHaveText('Alerts can reach this phone.');
     await saveScreenshot(page, 'delivery-push-absent');
     await expectNoSeriousA11yViolations(page, 'the delivery screen');
@@ -88,6 +90,9 @@ test.describe('delivery health', () => {
     await page.route('**/MobileDeviceService.svc/**', (route) => (cutOff ? route.abort('internetdisconnected') : route.continue()));
     await statusLine.click();
     const screen = await expectPageShown(page, DELIVERY);
+    // Opened from the list, the screen belongs to Alerts and its back button says so.
+    await expect(screen.locator('ion-back-button')).toHaveText(/Alerts/);
+    await expect(page.getByRole('tab', { name: 'Alerts' })).toHaveAttribute('aria-selected', 'true');
     await expect(rowOf(screen, 'service')).toHaveAttribute('data-status', 'problem');
     await expect(rowOf(screen, 'service')).toContainText(/The last call to the service failed at \d{1,2}:\d\d [AP]M \((error 503|no answer)\)\. Last successful contact: /);
     await expect(rowOf(screen, 'service')).toContainText('What to do: The app tries again by itself');

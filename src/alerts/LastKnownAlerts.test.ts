@@ -66,6 +66,21 @@ describe('LastKnownAlerts', () => {
     expect(() => alerts.SaveBody({ Id: 'sys_1', Body: 'b' })).not.toThrow();
   });
 
+  it('remembers when a read last brought an alert not listed before, not when the alert was made', () => {
+    let now = NOW;
+    const { alerts } = kept(new MemoryStore(), () => now);
+    expect(alerts.LastReceivedAt()).toBeNull();
+    alerts.NoteReceived(['sys_1', 'sys_2']);
+    expect(alerts.LastReceivedAt()).toBe(NOW);
+    now += 60_000;
+    alerts.NoteReceived(['sys_2', 'sys_1']);
+    alerts.NoteReceived([]);
+    expect(alerts.LastReceivedAt()).toBe(NOW);
+    now += 60_000;
+    alerts.NoteReceived(['sys_3', 'sys_1']);
+    expect(alerts.LastReceivedAt()).toBe(NOW + 120_000);
+  });
+
   it.each([
     ['/Date(1700000000000-0500)/', 1_700_000_000_000],
     [1_700_000_000_000, 1_700_000_000_000],

@@ -15,6 +15,9 @@ export const MaxStoredBodyLength = 100_000;
 
 const ListKeyPrefix = 'LastKnownAlerts.List.';
 const BodiesKey = 'LastKnownAlerts.Bodies';
+const ReceivedKey = 'LastKnownAlerts.Received';
+/** Ids remembered as already received (the newest first). */
+const MaxReceivedIds = 600;
 
 /** The list fields the screens show (the list and its times, the map's areas); the end time also ends the keeping. */
 const EntryFields = [
@@ -100,6 +103,30 @@ export class LastKnownAlerts {
       if (entry) entries.push(entry);
     }
     this.#write(ListKeyPrefix + bucket, JSON.stringify({ SavedAt: savedAt, Entries: entries }));
+  }
+
+  /**
+   * Notes the alerts a successful read listed: when one not listed before is among them, that
+   * is when an alert was last received on this phone.
+   */
+  NoteReceived(ids: readonly string[], now = this.now()): void {
+    const kept = this.#received();
+    const known = new Set(kept.Ids);
+    const fresh = ids.some((id) => !known.has(id));
+    if (!fresh) return;
+    const merged = [...new Set([...ids, ...kept.Ids])].slice(0, MaxReceivedIds);
+    this.#write(ReceivedKey, JSON.stringify({ At: now, Ids: merged }));
+  }
+
+  /** When a read last brought an alert this phone had not listed before (ms), or null. */
+  LastReceivedAt(): number | null {
+    return this.#received().At;
+  }
+
+  #received(): { At: number | null; Ids: string[] } {
+    const kept = parsed(this.#read(ReceivedKey));
+    if (!isRecord(kept) || typeof kept.At !== 'number' || !Array.isArray(kept.Ids)) return { At: null, Ids: [] };
+    return { At: kept.At, Ids: kept.Ids.filter((id): id is string => typeof id === 'string') };
   }
 
   /** The kept body of the alert `id`, unless the alert is over. */
