@@ -118,6 +118,19 @@ export class SearchServicesViewModel extends ObservableObject {
     return this.__locationChoice;
   }
 
+  /** The chosen category's name, or empty while it is not known. */
+  SelectedCategoryName(): string {
+    const id = this.SelectedCategoryId;
+    const category = this.ServiceCategories.view().find((c) => Number((c as unknown as { Id?: unknown }).Id) === id);
+    return category ? String(category.Name ?? '').trim() : '';
+  }
+
+  /** What the services list shows: "Cooling & Warming near Current Location". */
+  SearchHeading(): string {
+    const category = this.SelectedCategoryName() || 'Services';
+    return `${category} near ${this.SelectedLocationLabel()}`;
+  }
+
   SelectedLocationLabel(): string {
     const location = this.SelectedLocation;
     if (!location || isCurrentPosition(location)) return CurrentLocationLabel;
