@@ -144,6 +144,8 @@ test.describe('location screens', () => {
     // The first "Save" resolves the address and stays.
     await save(editor);
     await expect(addressField(editor)).toHaveValue('1777 Broadway, Boulder, CO, 80302');
+    // The field shows only part of it: a line under it says what was found, in full.
+    await expect(editor.locator('[data-field="address-found"]')).toHaveText('Found: 1777 Broadway, Boulder, CO, 80302');
     await expect(alertTypes(editor)).toHaveText(['Community Notifications', 'Nearby Incidents', 'Public Safety', 'Road Closures & Traffic', 'Severe Weather']);
     for (const box of await alertTypes(editor).all()) await expect(box).toHaveAttribute('aria-checked', 'true');
     await expectBusyOverlayGone(page);
