@@ -131,6 +131,11 @@ export class SearchServicesViewModel extends ObservableObject {
     return `${category} near ${this.SelectedLocationLabel()}`;
   }
 
+  /** The place chosen is where the phone stands. */
+  IsCurrentPositionSelected(): boolean {
+    return isCurrentPosition(this.SelectedLocation);
+  }
+
   SelectedLocationLabel(): string {
     const location = this.SelectedLocation;
     if (!location || isCurrentPosition(location)) return CurrentLocationLabel;

@@ -25,6 +25,7 @@ import { CurrentPosition, SavedPlaces, type PlaceLike } from '@/alerts/AlertPlac
 import { WktPointToLatLongArray } from '@/geo/GisUtils';
 import { PathsArrayToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
 import { AreaDrawingRings } from '@/geo/areaRelation';
+import { CurrentPositionIcon } from '@/widgets/map/markerIcons';
 import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
@@ -34,15 +35,6 @@ export const MapInitFailedMessage = 'Failed to initialize Google Map for app.Ale
 export const CurrentPositionMarkerTitle = 'Your position';
 /** "Saved location: Home". */
 export const SavedPlaceMarkerTitle = (name: string): string => `Saved location: ${name}`;
-
-// A blue dot with a white ring: the phone's own position, unlike the pins of saved places.
-const CurrentPositionIcon = {
-  url:
-    'data:image/svg+xml,' +
-    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22"><circle cx="11" cy="11" r="8" fill="#1a73e8" stroke="#fff" stroke-width="3"/></svg>'),
-  size: [22, 22] as [number, number],
-  anchor: [11, 11] as [number, number],
-};
 
 export const AlertShapeStyle = Object.freeze({ fillOpacity: 0.5, strokeWeight: 1 });
 export const HighlightedShapeStyle = Object.freeze({ fillOpacity: 0.8, strokeWeight: 3 });

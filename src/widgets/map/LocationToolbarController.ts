@@ -6,6 +6,7 @@ import { MapMarker } from '@/platform/map';
 import type { Dialogs } from '@/platform';
 import { WktPointToGoogleLatLng, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
 import { type HomeLocation, type HomeLocationProvider, type NamedHandler, type ScreenFooter, noHomeLocation, runHandler } from './handlers';
+import { CurrentPositionIcon } from './markerIcons';
 
 export const SEARCH_FAILED_MESSAGE = 'Unable to find address.';
 export const SEARCH_FAILED_TITLE = 'Search failed';
@@ -139,7 +140,7 @@ export class LocationToolbarController {
   PlaceLocationMarker(location: HomeLocation): void {
     const point = WktPointToGoogleLatLng(location.Geometry);
     if (!point) return;
-    this.placeMarker(point, location.Name ?? '', location.Address?.StreetAddress ?? '');
+    this.placeMarker(point, location.Name ?? '', location.Address?.StreetAddress ?? '', location.IsCurrentPosition === true);
   }
 
   ClearMarker(): void {
@@ -151,10 +152,11 @@ export class LocationToolbarController {
     this.markerListener = null;
   }
 
-  private placeMarker(position: MapPoint, headline: string, address: string): void {
+  private placeMarker(position: MapPoint, headline: string, address: string, isCurrentPosition = false): void {
     this.ClearMarker();
     if (!this.map) return;
-    const marker = new MapMarker({ position, title: headline || address || 'Marked location', map: this.map });
+    const title = isCurrentPosition ? 'Your position' : headline || address || 'Marked location';
+    const marker = new MapMarker({ position, title, map: this.map, ...(isCurrentPosition ? { icon: CurrentPositionIcon } : {}) });
     this.marker = marker;
     this.markerListener = marker.addListener('click', () => {
       if (headline || address) {
