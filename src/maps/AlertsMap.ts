@@ -387,7 +387,7 @@ export class AlertsMap {
       const point = placePoint(place);
       if (!point) continue;
       const name = String(place.Name ?? '').trim() || 'Saved location';
-      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), interactive: false, map }));
+      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), label: name, interactive: false, map }));
     }
   }
 

@@ -156,7 +156,9 @@ export class LocationToolbarController {
     this.ClearMarker();
     if (!this.map) return;
     const title = isCurrentPosition ? 'Your position' : headline || address || 'Marked location';
-    const marker = new MapMarker({ position, title, map: this.map, ...(isCurrentPosition ? { icon: CurrentPositionIcon } : {}) });
+    // A place's pin carries its name beside it (the dot of the phone needs none).
+    const look = isCurrentPosition ? { icon: CurrentPositionIcon } : { label: headline.replace(/^\[|\]$/g, '').trim() };
+    const marker = new MapMarker({ position, title, map: this.map, ...look });
     this.marker = marker;
     this.markerListener = marker.addListener('click', () => {
       if (headline || address) {
