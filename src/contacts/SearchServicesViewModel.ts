@@ -11,7 +11,7 @@ import { GetAddressSingleLine } from '@/locations/Address';
 import { alertPreferences, CurrentLocationId } from '@/locations/AlertPreferencesViewModel';
 import { AddressTypes } from '@/locations/constants';
 import type { LocationListing } from '@/locations/LocationListing';
-import { platform } from '@/platform';
+import { platform, markupToText } from '@/platform';
 import { settings } from '@/settings';
 import type { ScreenTransition } from '@/shell/navigator';
 import { ToTitleCase } from '@/utils/Utils';
@@ -122,7 +122,8 @@ export class SearchServicesViewModel extends ObservableObject {
   SelectedCategoryName(): string {
     const id = this.SelectedCategoryId;
     const category = this.ServiceCategories.view().find((c) => Number((c as unknown as { Id?: unknown }).Id) === id);
-    return category ? String(category.Name ?? '').trim() : '';
+    // The service sends the name as markup ("Cooling &amp; Warming"); the heading is text.
+    return category ? markupToText(String(category.Name ?? '')) : '';
   }
 
   /** What the services list shows: "Cooling & Warming near Current Location". */
