@@ -42,10 +42,22 @@ async function flick(page: Page, list: Locator, lastEntry: Locator, firstEntry: 
 
 test.describe('flicking long lists', () => {
   test('the alerts list and the services of "Cooling & Warming" go to the end and back with no general error', async ({ page }) => {
+    // A long inbox: the service's answer, each entry many times over, with headlines of
+    // different lengths so the entries differ in height as they are measured.
+    await page.route('**/Alerts/List**', async (route) => {
+      const answer = await route.fetch();
+      const entries = (await answer.json()) as Record<string, unknown>[];
+      const many = Array.from({ length: 80 }, (_, i) => {
+        const entry = entries[i % entries.length]!;
+        return { ...entry, Id: `${String(entry.Id)}${i}`, NotId: 9000 + i, Headline: `${String(entry.Headline)} ${'(update) '.repeat(i % 4)}#${i}` };
+      });
+      await route.fulfill({ response: answer, json: many });
+    });
     const alerts = await gotoApp(page, '/viewAlertsList');
     const firstAlert = alerts.locator('ion-item[aria-posinset="1"]');
     await expect(firstAlert).toBeVisible({ timeout: 20000 });
     const alertCount = Number(await firstAlert.getAttribute('aria-setsize'));
+    expect(alertCount).toBe(80);
     await flick(page, alerts, alerts.locator(`ion-item[aria-posinset="${alertCount}"]`), firstAlert);
 
     const pad = await gotoApp(page, '/Views/SearchServices/ServicesPhonePad');
