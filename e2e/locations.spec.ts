@@ -315,7 +315,7 @@ test.describe('location screens', () => {
   test('an edit left by the back key is asked about: "Keep Editing" brings it back, "Discard" drops it; an unchanged one goes unasked', async ({ page }) => {
     const { deviceId } = await openList(page);
     await seedLocation(deviceId, { Name: 'Cabin', Type: 'Street Address', SystemKey: 'bouldercounty', Address: BROADWAY, Warnings: ['bouldercounty-weather'] });
-    let list = await reopenList(page);
+    const list = await reopenList(page);
     const editor = pageLocator(page, EDIT);
 
     // Opened and left unchanged: no question.
