@@ -216,8 +216,9 @@ test.describe('alerts inbox', () => {
     await saveScreenshot(page, 'alerts-list-loading');
 
     fail();
-    await expect(list.getByRole('alert')).toHaveText('The alerts could not be loaded. Pull down to try again.');
+    // One line for one problem: the status line says it, no note in the list repeats it.
     await expect(list.locator('.alerts-freshness')).toHaveText('Service unreachable: could not be refreshed.');
+    await expect(list.getByText('The alerts could not be loaded. Pull down to try again.')).toHaveCount(0);
     await expect(status).toHaveCount(0);
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
     await expectNoSeriousA11yViolations(page, 'the alerts list after a failed read');

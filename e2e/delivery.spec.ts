@@ -50,6 +50,8 @@ test.describe('delivery health', () => {
     await expect(rowOf(screen, 'push')).toContainText('What to do: Keep the app open, or install it on your phone');
     await expect(rowOf(screen, 'position')).toContainText('Watching');
     await expect(rowOf(screen, 'places')).not.toContainText('Reading');
+    // The list has shown alerts since this launch: that is when they were received, not made.
+    await expect(rowOf(screen, 'last-alert')).toContainText(/^.*\d{1,2}:\d\d [AP]M, in the alerts list\./);
     await expect(screen.locator('[data-field="summary"]')).toHaveText('Alerts can reach this phone.');
     await saveScreenshot(page, 'delivery-push-absent');
     await expectNoSeriousA11yViolations(page, 'the delivery screen');
@@ -79,15 +81,24 @@ test.describe('delivery health', () => {
 
     await devApi().post('faults', { path: 'Alerts/List', count: 1, status: 503, DeviceId: deviceId });
     await pullListDown(page);
-    await expect(deliveryLine(page)).toHaveText('Alerts may not reach you: the service cannot be reached.');
+    // One line for one problem: the list's own line says the service is unreachable and opens the
+    // screen; the delivery line does not say it again.
+    const statusLine = list.locator('.alerts-freshness');
+    await expect(statusLine).toHaveText(/^Service unreachable: could not be refreshed\./);
+    await expect(deliveryLine(page)).toHaveCount(0);
+    // The line comes with the failed answer, before the refresher has closed.
+    await expect(list.locator('ion-refresher.refresher-active')).toHaveCount(0);
     await saveScreenshot(page, 'delivery-line-on-list');
-    await expectNoSeriousA11yViolations(page, 'the alerts list with the delivery line');
+    await expectNoSeriousA11yViolations(page, 'the alerts list with the status line');
 
     // Now the phone loses the service altogether: the screen's own reads get no answer either.
     let cutOff = true;
     await page.route('**/MobileDeviceService.svc/**', (route) => (cutOff ? route.abort('internetdisconnected') : route.continue()));
-    await deliveryLine(page).click();
+    await statusLine.click();
     const screen = await expectPageShown(page, DELIVERY);
+    // Opened from the list, the screen belongs to Alerts and its back button says so.
+    await expect(screen.locator('ion-back-button')).toHaveText(/Alerts/);
+    await expect(page.getByRole('tab', { name: 'Alerts' })).toHaveAttribute('aria-selected', 'true');
     await expect(rowOf(screen, 'service')).toHaveAttribute('data-status', 'problem');
     await expect(rowOf(screen, 'service')).toContainText(/The last call to the service failed at \d{1,2}:\d\d [AP]M \((error 503|no answer)\)\. Last successful contact: /);
     await expect(rowOf(screen, 'service')).toContainText('What to do: The app tries again by itself');
@@ -100,6 +111,7 @@ test.describe('delivery health', () => {
     await expectPageShown(page, 'viewAlertsList');
     await pullListDown(page);
     await expect(deliveryLine(page)).toHaveCount(0);
+    await expect(statusLine).toHaveText(/^Updated /);
     await expect(list.locator('ion-item-sliding').first()).toBeVisible();
     const again = await openDeliveryFromSettings(page);
     await expect(rowOf(again, 'service')).toHaveAttribute('data-status', 'ok');

@@ -149,7 +149,7 @@ test.describe('emergency information', () => {
     await expect(list.locator('ion-item-sliding .vyk-swipe-body')).toHaveText(['Rosa', 'Eli']);
     await checkScreen(page, 'the contacts list', 'emergency-info-contacts');
 
-    // An edit left by the tab strip is dropped; one left through "Contacts" is kept.
+    // An edit left by the tab strip is not stored, and not lost: the editor and the list offer it back.
     await row(list, 'Rosa').locator('.vyk-swipe-body').click();
     editor = await expectPageShown(page, EDIT);
     await expect(editor.getByRole('textbox', { name: 'Phone:' })).toHaveValue('303-555-0101');
@@ -158,14 +158,40 @@ test.describe('emergency information', () => {
     await settingsTab(page).click();
     await expectPageShown(page, 'Views/Settings/Settings');
     expect(await storedContacts(page)).toEqual(['Rosa/Mother/303-555-0101/rosa@example.org', 'Eli/Child//']);
-    // Back on the editor, it shows the stored contact again, not the dropped edit.
+    // Back on the editor, it shows what was typed, and says so.
     await page.goBack();
     editor = await expectPageShown(page, EDIT);
+    await expect(editor.getByRole('textbox', { name: 'Name:' })).toHaveValue('');
+    await expect(editor.getByRole('textbox', { name: 'Phone:' })).toHaveValue('999');
+    await expect(editor.getByRole('status').filter({ hasText: 'Your unsaved changes are shown.' })).toBeVisible();
+    await checkScreen(page, 'the contact editor with kept changes', 'emergency-info-contact-kept-changes');
+    // Left again by the tab strip: the contacts list offers the edit back.
+    await settingsTab(page).click();
+    const settingsAgain = await expectPageShown(page, 'Views/Settings/Settings');
+    await settingsAgain.locator('ion-item[data-personal-screen]', { hasText: 'Emergency Info' }).click();
+    menu = await expectPageShown(page, MENU);
+    list = await openEntry(page, menu, 'My Contacts', CONTACTS);
+    await expect(list.getByRole('status').filter({ hasText: 'You have unsaved changes to Rosa.' })).toBeVisible();
+    await checkScreen(page, 'the contacts list offering an edit back', 'emergency-info-contacts-draft');
+    // "Discard" asks first; "Keep" keeps it, "Continue Editing" opens it.
+    await list.getByRole('button', { name: 'Discard' }).click();
+    const ask = page.locator('ion-alert');
+    await expect(ask).toContainText('Discard changes to Rosa?');
+    await ask.getByRole('button', { name: 'Keep' }).click();
+    await expect(ask).toHaveCount(0);
+    await list.getByRole('button', { name: 'Continue Editing' }).click();
+    editor = await expectPageShown(page, EDIT);
+    await expect(editor.getByRole('textbox', { name: 'Phone:' })).toHaveValue('999');
+    await editor.getByRole('button', { name: 'Discard Changes' }).click();
+    await expect(ask).toContainText('Discard changes to Rosa?');
+    await ask.getByRole('button', { name: 'Discard' }).click();
     await expect(editor.getByRole('textbox', { name: 'Name:' })).toHaveValue('Rosa');
     await expect(editor.getByRole('textbox', { name: 'Phone:' })).toHaveValue('303-555-0101');
+    await expect(editor.getByText('Your unsaved changes are shown.')).toHaveCount(0);
     await editor.getByRole('textbox', { name: 'Phone:' }).fill('303-555-0199');
     await editor.getByRole('button', { name: 'Contacts' }).tap();
     list = await expectPageShown(page, CONTACTS);
+    await expect(list.getByText(/unsaved changes/)).toHaveCount(0);
 
     // A third contact goes again with the swipe action "Delete", no question asked.
     await list.getByRole('button', { name: 'Add Emergency Contact' }).tap();
@@ -251,6 +277,26 @@ test.describe('emergency information', () => {
     await expect(info.locator('[data-shows="anonymous"]')).toBeVisible();
     await expect.poll(() => info.locator('.my-picture-image').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await stored(page, 'MyPic')).toBe('file:///data/files/pictures/MyPic-gone.jpg');
+  });
+
+  test('"Use Camera" answered with an empty selection is no error, and both picture buttons still work', async ({ page }) => {
+    const info = await gotoApp(page, `/${MY_INFO}`);
+    const empty = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: 'Use Camera' }).click();
+    await (await empty).setFiles([]);
+    await expect(info.locator('[data-shows="anonymous"]')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The buttons are not left waiting on the first picker.
+    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 120, height: 80 } });
+    const again = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: 'Use Camera' }).click();
+    await (await again).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
+    await expect(info.locator('[data-shows="picture"]')).toBeVisible();
+    await expect(info.locator('.my-picture-image')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+    const library = page.waitForEvent('filechooser');
+    await info.getByRole('button', { name: 'From Library' }).click();
+    await (await library).setFiles([]);
+    await expect(info.locator('[data-shows="picture"]')).toBeVisible();
   });
 
   test('an editor address naming a contact that is no longer there goes back to the list', async ({ page }) => {

@@ -106,7 +106,9 @@ test.describe('the inbox at launch', () => {
     const list = await expectPageShown(page, 'viewAlertsList');
     await expect(line(list)).toHaveText(/^Service unreachable: could not be refreshed\. Updated \d{1,2}:\d{2} [AP]M$/);
     await expect(entry(list, kept)).toBeVisible();
-    await expect(list.getByRole('alert')).toHaveText('The alerts could not be refreshed. Pull down to try again.');
+    // One line for one problem: the line says it, no note in the list nor a delivery line repeats it.
+    await expect(list.getByText('The alerts could not be refreshed. Pull down to try again.')).toHaveCount(0);
+    await expect(list.locator('.delivery-line')).toHaveCount(0);
     await expect(list.getByText('No Current Alerts')).toHaveCount(0);
     await saveScreenshot(page, 'inbox-kept-service-failing');
     await expectNoSeriousA11yViolations(page, 'the kept alerts with the service failing');
@@ -120,7 +122,7 @@ test.describe('the inbox at launch', () => {
     await expect(line(list)).toHaveText(/^Service unreachable: could not be refreshed\./);
   });
 
-  test('offline, the line says so; a refresh then could not be made; back online the list reads again', async ({ page, context }) => {
+  test('offline, one line says so (no strip, note or delivery line repeats it); a refresh then could not be made; back online the list reads again', async ({ page, context }) => {
     const kept = `Road work on Lefthand Canyon Drive ${tag}`;
     await addAlert(kept);
     await page.clock.install();
@@ -133,7 +135,11 @@ test.describe('the inbox at launch', () => {
       await expect(line(list)).toHaveText(/^Offline: could not be refreshed\. Updated \d{1,2}:\d{2} [AP]M$/);
       await expect(entry(list, kept)).toBeVisible();
       await expect(list.getByText('No Current Alerts')).toHaveCount(0);
+      await expect(list.getByText('No Internet Connection detected.')).toBeHidden();
+      await expect(list.getByText(/could not be refreshed\. Pull down to try again/)).toHaveCount(0);
+      await expect(list.locator('.delivery-line')).toHaveCount(0);
       await saveScreenshot(page, 'inbox-offline');
+      await expectNoSeriousA11yViolations(page, 'the alerts list offline');
     } finally {
       await context.setOffline(false);
     }

@@ -144,6 +144,8 @@ test.describe('location screens', () => {
     // The first "Save" resolves the address and stays.
     await save(editor);
     await expect(addressField(editor)).toHaveValue('1777 Broadway, Boulder, CO, 80302');
+    // The field shows only part of it: a line under it says what was found, in full.
+    await expect(editor.locator('[data-field="address-found"]')).toHaveText('Found: 1777 Broadway, Boulder, CO, 80302');
     await expect(alertTypes(editor)).toHaveText(['Community Notifications', 'Nearby Incidents', 'Public Safety', 'Road Closures & Traffic', 'Severe Weather']);
     for (const box of await alertTypes(editor).all()) await expect(box).toHaveAttribute('aria-checked', 'true');
     await expectBusyOverlayGone(page);
@@ -308,6 +310,37 @@ test.describe('location screens', () => {
     await answer(page, 'Confirm Warning Set Deletion', 'Yes');
     await expectPageShown(page, LIST);
     expect(await storedSets(id)).toEqual(['bouldercounty-roads']);
+  });
+
+  test('an edit left by the back key is asked about: "Keep Editing" brings it back, "Discard" drops it; an unchanged one goes unasked', async ({ page }) => {
+    const { deviceId } = await openList(page);
+    await seedLocation(deviceId, { Name: 'Cabin', Type: 'Street Address', SystemKey: 'bouldercounty', Address: BROADWAY, Warnings: ['bouldercounty-weather'] });
+    const list = await reopenList(page);
+    const editor = pageLocator(page, EDIT);
+
+    // Opened and left unchanged: no question.
+    await rowOf(list, 'Cabin').locator('.vyk-swipe-body').click();
+    await expectPageShown(page, EDIT);
+    await expect(nameField(editor)).toHaveValue('Cabin');
+    // The editor has no tab strip; the back key (the browser's back here) goes around its buttons.
+    await page.goBack();
+    await expectPageShown(page, LIST);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await rowOf(list, 'Cabin').locator('.vyk-swipe-body').click();
+    await expectPageShown(page, EDIT);
+    await expect(nameField(editor)).toHaveValue('Cabin');
+    await nameField(editor).fill('Mountain Cabin');
+    await page.goBack();
+    expect(await answer(page, 'Unsaved Changes', 'Keep Editing')).toBe('Discard changes to Mountain Cabin?');
+    await expectPageShown(page, EDIT);
+    await expect(nameField(editor)).toHaveValue('Mountain Cabin');
+    await checkA11y(page, 'the location editor with a kept edit');
+
+    await page.goBack();
+    await answer(page, 'Unsaved Changes', 'Discard');
+    await expectPageShown(page, LIST);
+    expect((await storedLocations(deviceId)).map((l) => l.name)).toEqual(['Cabin']);
   });
 
   test('deleting from the list and from the editor tells of the warning sets that go too', async ({ page }) => {

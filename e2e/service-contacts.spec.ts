@@ -90,6 +90,7 @@ test.describe('service contacts', () => {
     await expectNoSeriousA11yViolations(page, 'the service categories');
 
     const list = await openCategory(page, pad, 'Cooling & Warming');
+    await expect(list.locator('.services-heading')).toHaveText('Cooling & Warming near Current Location');
     // The list draws only the entries near the screen; each tells its place among all the service has.
     const firstEntry = list.locator('ion-item[aria-posinset="1"]');
     await expect(firstEntry).toBeVisible();

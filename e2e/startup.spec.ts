@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './support/app';
+import { allowGeneralError } from './support/generalError';
 
 // Several journeys run against one service at once, so every check below looks only at what
 // this page's device (its browser device id) sent and stored.
@@ -165,7 +166,8 @@ test.describe('start-up', () => {
   });
 
   test('the connection strip shows in the shown screen\'s header while the phone is offline', async ({ page, context }) => {
-    const screen = await gotoApp(page, '/');
+    // The alerts list says so in its own status line instead; any other screen has the strip.
+    const screen = await gotoApp(page, '/Views/Settings/Settings');
     await expectRegistered(page);
     const strip = screen.getByText('No Internet Connection detected.');
     await expect(strip).toBeHidden();
@@ -188,6 +190,7 @@ test.describe('start-up', () => {
   test('an uncaught error tells the user and restarts the app with the registration intact', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    allowGeneralError(page, /Boom in a handler/);
     await gotoApp(page, '/');
     const { uuid, deviceId } = await expectRegistered(page);
 

@@ -55,3 +55,21 @@ test('the detail, the list and the map say where the phone and a saved place sta
   // The answer was worked out on the phone: opening the detail and the map sent no position.
   expect(positions.filter((path) => /Alerts\/Get|Locations/.test(path))).toEqual([]);
 });
+
+test.describe('with the position refused', () => {
+  test.use({ geolocation: undefined, permissions: [] });
+
+  test('the list marks, in words, an alert whose area holds a saved location', async ({ page }) => {
+    await page.route(/^https:\/\/tile\.openstreetmap\.org\//, (route) => route.abort('internetdisconnected'));
+    await gotoApp(page, '/viewAlertsList');
+    const deviceId = await registeredDeviceId(page);
+    // Home in downtown Boulder, inside the flood warning's area.
+    await devApi().post('locations', { DeviceId: deviceId, Name: 'Home', Type: 'GIS Map', Geometry: 'POINT(-105.2705 40.015)' });
+
+    const list = await gotoApp(page, '/viewAlertsList');
+    const flood = await entryInList(list, FLOOD);
+    await expect(flood.locator('.AlertItem-inside')).toHaveText('Home is inside this area');
+    await saveScreenshot(page, 'where-you-stand-list-home');
+    await expectNoSeriousA11yViolations(page, 'the alerts list marking Home');
+  });
+});

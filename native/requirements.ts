@@ -56,6 +56,7 @@ export const PLUGIN_NEEDS: Record<string, NativeNeeds> = {
     iosEntitlements: ['aps-environment'],
     iosDelegate: ['capacitorDidRegisterForRemoteNotifications', 'capacitorDidFailToRegisterForRemoteNotifications'],
   },
+  '@capacitor/share': {},
   '@capacitor/status-bar': {},
   'cordova-plugin-file': {},
   'cordova-plugin-media-capture': {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 import axe from 'axe-core';
 import { ROOT } from './build';
+import { watchGeneralErrors } from './generalError';
 
 /** Address of the reference service that global setup started. */
 export function baseUrl(): string {
@@ -33,6 +34,7 @@ export async function expectPageShown(page: Page, pageId: string): Promise<Locat
 
 /** Opens the app at `path` and waits for start-up and for the screen to be shown. */
 export async function gotoApp(page: Page, path = '/', pageId = pageIdOf(path)): Promise<Locator> {
+  watchGeneralErrors(page);
   await page.goto(new URL(path, baseUrl()).toString());
   const root = page.locator('html[data-app-ready]');
   await expect(root).toHaveCount(1, { timeout: 20000 });

@@ -21,6 +21,8 @@ const AlertMembers = {
   StartDate: ServiceDate,
   EndDate: Nullable(ServiceDate),
   DateCreated: ServiceDate,
+  /** IANA zone of the alerting system ("America/Denver") */
+  TimeZone: Type.String(),
 };
 
 export const AlertListItem = Type.Object({
@@ -36,6 +38,8 @@ export const FullAlert = Type.Object({
   Body: Type.String(),
   Description: Type.String(),
   Instructions: Type.String(),
+  /** Where the alert applies, in words ("Boulder County, Colorado"); null when not known */
+  AreaName: Nullable(Type.String()),
   IsActive: Type.Boolean(),
 });
 export type FullAlert = Static<typeof FullAlert>;

@@ -4,6 +4,8 @@ import { toServiceDate } from '../serviceDate';
 import { writeAlertBoxes } from './alertBoxes';
 import type { OfSystem } from './systems';
 import { statement } from '../statements';
+import { parseArea, type LatLon } from '../geometry';
+import { countyName, placeAt } from '../reference/atlas';
 
 // Stored alerts and the records and texts built from them, shared by the alert endpoints, the
 // demo seed and the dev tools.
@@ -32,6 +34,7 @@ export interface AlertInput {
 
 export interface AlertRow extends OfSystem {
   id: number;
+  system_time_zone: string;
   not_id: number;
   headline: string;
   description: string;
@@ -51,7 +54,7 @@ export interface AlertRow extends OfSystem {
   headline_is_text: number;
 }
 
-const ALERT_SELECT = `SELECT a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, a.not_id, a.headline,
+const ALERT_SELECT = `SELECT a.id, a.system_key, s.name AS system_name, s.geometry AS system_geometry, s.time_zone AS system_time_zone, a.not_id, a.headline,
   a.description, a.instructions, a.body_html, a.category, a.alert_type, a.map_color, a.geometry, a.region_wide,
   a.starts_at, a.ends_at, a.is_pending, a.is_active, a.created_at, a.headline_is_text
   FROM alerts a JOIN alerting_systems s ON s.key = a.system_key`;
@@ -213,12 +216,36 @@ export function alertMembers(row: AlertRow, canEdit: boolean, now: number) {
     StartDate: toServiceDate(row.starts_at),
     EndDate: row.ends_at === null ? null : toServiceDate(row.ends_at),
     DateCreated: toServiceDate(row.created_at),
+    // Where the system's officials are: the zone its times are shown in.
+    TimeZone: row.system_time_zone,
   };
+}
+
+/** The middle of an area: a circle's centre, else the middle of the box around its rings. */
+function middleOf(wkt: string | null): LatLon | null {
+  const area = parseArea(wkt);
+  if (!area) return null;
+  if (area.kind === 'circle') return area.center;
+  const points = area.rings.flat();
+  const lats = points.map((p) => p.lat);
+  const lons = points.map((p) => p.lon);
+  return { lat: (Math.min(...lats) + Math.max(...lats)) / 2, lon: (Math.min(...lons) + Math.max(...lons)) / 2 };
+}
+
+/** A name for where the alert applies ("Boulder County, Colorado"), or null when none is known. */
+export function areaName(row: AlertRow): string | null {
+  if (row.region_wide === 1 && !row.geometry) return 'Region-wide';
+  const middle = middleOf(row.geometry);
+  if (!middle) return null;
+  const { county, state } = placeAt(middle);
+  if (county) return state ? `${countyName(county.fips, county.name)}, ${state.name}` : countyName(county.fips, county.name);
+  return state?.name ?? null;
 }
 
 export function fullAlert(row: AlertRow, canEdit: boolean, now: number): FullAlert {
   return {
     ...alertMembers(row, canEdit, now),
+    AreaName: areaName(row),
     Body: alertBodyHtml(row),
     Description: row.description,
     Instructions: row.instructions,

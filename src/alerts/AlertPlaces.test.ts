@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AlertPlaceRows, IsPositionInside } from './AlertPlaces';
+import { AlertPlaceRows, InsideMarkText, IsPositionInside } from './AlertPlaces';
 
 const AREA = 'POLYGON ((-105.3 40,-105.2 40,-105.2 40.1,-105.3 40.1,-105.3 40))';
 const INSIDE = { latitude: 40.05, longitude: -105.25 };
@@ -33,5 +33,20 @@ describe('the rows of the alert detail', () => {
     expect(AlertPlaceRows(AREA, null, []).map((r) => r.Key)).toEqual([]);
     expect(IsPositionInside(AREA, null)).toBe(false);
     expect(IsPositionInside(AREA, INSIDE)).toBe(true);
+  });
+});
+
+describe("the list entry's inside mark", () => {
+  const HOME = { Id: 3, Name: 'Home', Geometry: 'POINT(-105.22 40.02)' };
+  const WORK = { Id: 4, Name: 'Work', Geometry: 'POINT(-105.21 40.03)' };
+  const FAR = { Id: 5, Name: 'Cabin', Geometry: 'POINT(-105.25 40.15)' };
+  it.each([
+    ['the phone only', INSIDE, [FAR], 'You are inside this area'],
+    ['a saved place while the position is refused', null, [HOME, FAR], 'Home is inside this area'],
+    ['the phone and a saved place', INSIDE, [HOME], 'You and Home are inside this area'],
+    ['two saved places', null, [HOME, WORK], 'Home and Work are inside this area'],
+    ['no one', null, [FAR], ''],
+  ])('%s', (_case, position, saved, text) => {
+    expect(InsideMarkText(AREA, position, saved)).toBe(text);
   });
 });

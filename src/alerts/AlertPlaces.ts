@@ -110,3 +110,20 @@ export function EnsureSavedPlacesRead(): void {
   if (!host().Settings?.DeviceRegistration?.IsDeviceRegistered()) return;
   void preferences()?.dsLocations?.fetch().catch(() => undefined);
 }
+
+/**
+ * The list entry's mark, in words: who of the phone's position and the saved locations is
+ * inside the area ("You are inside this area", "Home is inside this area", "You and Home are
+ * inside this area"); empty when none is.
+ */
+export function InsideMarkText(
+  geometry: string | null | undefined,
+  position: PositionRecord | null | undefined,
+  saved: readonly PlaceLike[],
+): string {
+  const inside = AlertPlaceRows(geometry, position, saved).filter((row) => row.IsInside);
+  if (inside.length === 0) return '';
+  const names = inside.map((row) => (row.Key === 'you' ? 'You' : row.Subject));
+  const subject = names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+  return `${subject} ${names.length === 1 && names[0] !== 'You' ? 'is' : 'are'} inside this area`;
+}

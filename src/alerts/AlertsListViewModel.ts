@@ -201,11 +201,17 @@ export class AlertsListViewModel extends ObservableObject {
     const now = Date.now();
     this.UpdatedAt = now;
     this.IsFromStore = false;
-    this.__store.SaveList(
-      this.AlertBucket.Value,
-      source.data().map((record) => record.toJSON()),
+    const records = source.data().map((record) => record.toJSON());
+    this.__store.SaveList(this.AlertBucket.Value, records, now);
+    this.__store.NoteReceived(
+      records.map((record) => record.Id).filter((id): id is string => typeof id === 'string'),
       now,
     );
+  }
+
+  /** When a read last brought an alert this phone had not listed before (ms), or null. */
+  LastReceivedAt(): number | null {
+    return this.__store.LastReceivedAt();
   }
 }
 

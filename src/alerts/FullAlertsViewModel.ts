@@ -56,7 +56,7 @@ export class FullAlertsViewModel extends ObservableObject {
     }
     this.__awaited = id;
     const kept = this.__store.Body(id);
-    if (kept) this._show(new FullAlert({ Id: kept.Id, Body: kept.Body, CanHazEdit: kept.CanHazEdit }), kept.SavedAt);
+    if (kept) this._show(new FullAlert({ ...kept.Times, Id: kept.Id, Body: kept.Body, CanHazEdit: kept.CanHazEdit }), kept.SavedAt);
     const quiet = kept !== null;
     const s = host();
     if (!quiet) s.ShowLoadingPanel();

@@ -14,13 +14,14 @@ const entry = (n: number, extra: Record<string, unknown> = {}) => ({ Id: `sys_${
 describe('LastKnownAlerts', () => {
   it('keeps the first entries of each inbox, bounded, with the fields the screens show', () => {
     const { alerts } = kept();
-    const many = Array.from({ length: MaxStoredEntries + 50 }, (_, i) => entry(i, { Body: 'x', Description: 'y', MapColor: '#d93025' }));
+    const times = { DateCreated: `/Date(${NOW - 60_000}-0500)/`, StartDate: `/Date(${NOW}-0500)/`, TimeZone: 'America/Denver' };
+    const many = Array.from({ length: MaxStoredEntries + 50 }, (_, i) => entry(i, { Body: 'x', Description: 'y', MapColor: '#d93025', ...times }));
     alerts.SaveList(0, many);
     alerts.SaveList(2, [entry(9000)]);
     const all = alerts.List(0)!;
     expect(all.SavedAt).toBe(NOW);
     expect(all.Entries).toHaveLength(MaxStoredEntries);
-    expect(all.Entries[0]).toEqual({ Id: 'sys_0', Headline: 'Alert 0', CanHazEdit: false, MapColor: '#d93025' });
+    expect(all.Entries[0]).toEqual({ Id: 'sys_0', Headline: 'Alert 0', CanHazEdit: false, MapColor: '#d93025', ...times });
     expect(alerts.List(2)!.Entries.map((e) => e.Id)).toEqual(['sys_9000']);
     expect(alerts.List(1)).toBeNull();
   });
@@ -39,10 +40,11 @@ describe('LastKnownAlerts', () => {
     const { alerts } = kept(new MemoryStore(), () => now);
     for (let i = 0; i <= MaxStoredBodies; i++) alerts.SaveBody({ Id: `sys_${i}`, Body: `<p>${i}</p>`, CanHazEdit: true, Secret: 'no' });
     expect(alerts.Body('sys_0')).toBeNull();
-    expect(alerts.Body(`sys_${MaxStoredBodies}`)).toEqual({ Id: `sys_${MaxStoredBodies}`, Body: `<p>${MaxStoredBodies}</p>`, CanHazEdit: true, EndsAt: null, SavedAt: NOW });
+    expect(alerts.Body(`sys_${MaxStoredBodies}`)).toEqual({ Id: `sys_${MaxStoredBodies}`, Body: `<p>${MaxStoredBodies}</p>`, CanHazEdit: true, EndsAt: null, SavedAt: NOW, Times: {} });
 
-    alerts.SaveBody({ Id: 'sys_1', Body: '<p>again</p>', CanHazEdit: false, EndDate: `/Date(${NOW + 1000}-0500)/` });
-    expect(alerts.Body('sys_1')).toMatchObject({ Body: '<p>again</p>', EndsAt: NOW + 1000 });
+    const dates = { DateCreated: `/Date(${NOW - 5000}-0500)/`, StartDate: `/Date(${NOW - 4000}-0500)/`, EndDate: `/Date(${NOW + 1000}-0500)/`, TimeZone: 'America/Denver' };
+    alerts.SaveBody({ Id: 'sys_1', Body: '<p>again</p>', CanHazEdit: false, ...dates });
+    expect(alerts.Body('sys_1')).toMatchObject({ Body: '<p>again</p>', EndsAt: NOW + 1000, Times: dates });
     now = NOW + 1000;
     expect(alerts.Body('sys_1')).toBeNull();
 
@@ -62,6 +64,21 @@ describe('LastKnownAlerts', () => {
     };
     expect(() => alerts.SaveList(0, [entry(1)])).not.toThrow();
     expect(() => alerts.SaveBody({ Id: 'sys_1', Body: 'b' })).not.toThrow();
+  });
+
+  it('remembers when a read last brought an alert not listed before, not when the alert was made', () => {
+    let now = NOW;
+    const { alerts } = kept(new MemoryStore(), () => now);
+    expect(alerts.LastReceivedAt()).toBeNull();
+    alerts.NoteReceived(['sys_1', 'sys_2']);
+    expect(alerts.LastReceivedAt()).toBe(NOW);
+    now += 60_000;
+    alerts.NoteReceived(['sys_2', 'sys_1']);
+    alerts.NoteReceived([]);
+    expect(alerts.LastReceivedAt()).toBe(NOW);
+    now += 60_000;
+    alerts.NoteReceived(['sys_3', 'sys_1']);
+    expect(alerts.LastReceivedAt()).toBe(NOW + 120_000);
   });
 
   it.each([

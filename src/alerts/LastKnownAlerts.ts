@@ -15,9 +15,17 @@ export const MaxStoredBodyLength = 100_000;
 
 const ListKeyPrefix = 'LastKnownAlerts.List.';
 const BodiesKey = 'LastKnownAlerts.Bodies';
+const ReceivedKey = 'LastKnownAlerts.Received';
+/** Ids remembered as already received (the newest first). */
+const MaxReceivedIds = 600;
 
-/** The list fields the screens show (the list, the map's areas) and the end time. */
-const EntryFields = ['Id', 'NotId', 'Headline', 'SystemName', 'SystemKey', 'WhyISeeThis', 'CanHazEdit', 'IsPending', 'Geometry', 'MapColor', 'EndDate'] as const;
+/** The list fields the screens show (the list and its times, the map's areas); the end time also ends the keeping. */
+const EntryFields = [
+  'Id', 'NotId', 'Headline', 'SystemName', 'SystemKey', 'WhyISeeThis', 'CanHazEdit', 'IsPending', 'Geometry', 'MapColor',
+  'DateCreated', 'StartDate', 'EndDate', 'TimeZone',
+] as const;
+/** The times a kept body carries for the detail's times block. */
+const BodyTimeFields = ['DateCreated', 'StartDate', 'EndDate', 'TimeZone'] as const;
 
 export type StoredEntry = Partial<Record<(typeof EntryFields)[number], unknown>>;
 
@@ -34,6 +42,8 @@ export interface StoredBody {
   /** The alert's end time (ms since 1970), or null when it has none. */
   EndsAt: number | null;
   SavedAt: number;
+  /** The service's date texts and zone, as the answer gave them (absent in copies kept before). */
+  Times?: Partial<Record<(typeof BodyTimeFields)[number], string>>;
 }
 
 /** The end time of a service date text, or null when there is none (or it cannot be read). */
@@ -95,6 +105,30 @@ export class LastKnownAlerts {
     this.#write(ListKeyPrefix + bucket, JSON.stringify({ SavedAt: savedAt, Entries: entries }));
   }
 
+  /**
+   * Notes the alerts a successful read listed: when one not listed before is among them, that
+   * is when an alert was last received on this phone.
+   */
+  NoteReceived(ids: readonly string[], now = this.now()): void {
+    const kept = this.#received();
+    const known = new Set(kept.Ids);
+    const fresh = ids.some((id) => !known.has(id));
+    if (!fresh) return;
+    const merged = [...new Set([...ids, ...kept.Ids])].slice(0, MaxReceivedIds);
+    this.#write(ReceivedKey, JSON.stringify({ At: now, Ids: merged }));
+  }
+
+  /** When a read last brought an alert this phone had not listed before (ms), or null. */
+  LastReceivedAt(): number | null {
+    return this.#received().At;
+  }
+
+  #received(): { At: number | null; Ids: string[] } {
+    const kept = parsed(this.#read(ReceivedKey));
+    if (!isRecord(kept) || typeof kept.At !== 'number' || !Array.isArray(kept.Ids)) return { At: null, Ids: [] };
+    return { At: kept.At, Ids: kept.Ids.filter((id): id is string => typeof id === 'string') };
+  }
+
   /** The kept body of the alert `id`, unless the alert is over. */
   Body(id: string): StoredBody | null {
     const body = this.#bodies().find((b) => b.Id === id);
@@ -115,12 +149,15 @@ export class LastKnownAlerts {
       this.#write(BodiesKey, JSON.stringify(others));
       return;
     }
+    const times: NonNullable<StoredBody['Times']> = {};
+    for (const field of BodyTimeFields) if (typeof answer[field] === 'string') times[field] = answer[field];
     const kept: StoredBody = {
       Id: String(id),
       Body: body,
       CanHazEdit: answer.CanHazEdit === true,
       EndsAt: EndTimeOf(answer.EndDate) ?? endsAt,
       SavedAt: this.now(),
+      Times: times,
     };
     this.#write(BodiesKey, JSON.stringify([kept, ...others].slice(0, MaxStoredBodies)));
   }

@@ -72,6 +72,12 @@ export class LiteAlert extends ObservableObject {
   declare readonly IsPending: boolean | null | undefined;
   declare readonly Geometry?: string;
   declare readonly MapColor?: string;
+  /** Service date texts ("/Date(ms±hhmm)/"): issued, takes effect, ends (null: no end). */
+  declare readonly DateCreated?: string;
+  declare readonly StartDate?: string;
+  declare readonly EndDate?: string | null;
+  /** The alerting system's zone (IANA name). */
+  declare readonly TimeZone?: string;
 
   override set(field: string, value: unknown): void {
     assertServiceField('LiteAlert', LiteAlert.#readOnly, field);

@@ -11,7 +11,7 @@ import { GetAddressSingleLine } from '@/locations/Address';
 import { alertPreferences, CurrentLocationId } from '@/locations/AlertPreferencesViewModel';
 import { AddressTypes } from '@/locations/constants';
 import type { LocationListing } from '@/locations/LocationListing';
-import { platform } from '@/platform';
+import { platform, markupToText } from '@/platform';
 import { settings } from '@/settings';
 import type { ScreenTransition } from '@/shell/navigator';
 import { ToTitleCase } from '@/utils/Utils';
@@ -116,6 +116,25 @@ export class SearchServicesViewModel extends ObservableObject {
   /** Counts the choices of place, so a late answer can tell it has been overtaken. */
   LocationChoice(): number {
     return this.__locationChoice;
+  }
+
+  /** The chosen category's name, or empty while it is not known. */
+  SelectedCategoryName(): string {
+    const id = this.SelectedCategoryId;
+    const category = this.ServiceCategories.view().find((c) => Number((c as unknown as { Id?: unknown }).Id) === id);
+    // The service sends the name as markup ("Cooling &amp; Warming"); the heading is text.
+    return category ? markupToText(String(category.Name ?? '')) : '';
+  }
+
+  /** What the services list shows: "Cooling & Warming near Current Location". */
+  SearchHeading(): string {
+    const category = this.SelectedCategoryName() || 'Services';
+    return `${category} near ${this.SelectedLocationLabel()}`;
+  }
+
+  /** The place chosen is where the phone stands. */
+  IsCurrentPositionSelected(): boolean {
+    return isCurrentPosition(this.SelectedLocation);
   }
 
   SelectedLocationLabel(): string {

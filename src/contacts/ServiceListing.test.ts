@@ -54,7 +54,9 @@ describe('a listing\'s texts, classes and links', () => {
   it.each([
     ['street and city', { StreetAddress: '1575 Yarmouth Avenue', City: 'Boulder', State: 'CO', Zip: '80304', AddressGeography: 'POINT(-105.2808 40.0407)' }, '1575 Yarmouth Avenue, Boulder, CO, 80304', 'Available'],
     ['an address without a point', { StreetAddress: '2960 Valmont Road', City: 'Boulder', State: 'CO', Zip: '80301' }, '2960 Valmont Road, Boulder, CO, 80301', 'UnAvailable'],
-    ['a point without an address', { AddressGeography: 'POINT(-105.247 40.019)' }, 'Not Available', 'Available'],
+    // The row opens the map: it does not say "Not Available" beside a chevron.
+    ['a point without an address', { AddressGeography: 'POINT(-105.247 40.019)' }, 'No street address: shown on the map', 'Available'],
+    ['neither', {}, 'Not Available', 'UnAvailable'],
     ['a point that does not read', { City: 'Boulder', AddressGeography: 'POINT(x y)' }, 'Boulder', 'UnAvailable'],
   ])('address: %s', (_case, fields, display, className) => {
     const l = make(fields);

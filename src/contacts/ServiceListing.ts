@@ -8,6 +8,8 @@ import type { MapPoint } from '@/platform/map';
 
 export const ServiceScreen = 'Views/SearchServices/ViewService';
 export const NotAvailableText = 'Not Available';
+/** A listing with a place on the map but no street address: the row still opens the map. */
+export const OnlyOnMapText = 'No street address: shown on the map';
 export const AvailableClass = 'Available';
 export const UnAvailableClass = 'UnAvailable';
 
@@ -202,7 +204,7 @@ export class ServiceListing extends ObservableObject {
   }
 
   DisplayFullAddress(): string {
-    return this.FullAddress() || NotAvailableText;
+    return this.FullAddress() || (this.Point() ? OnlyOnMapText : NotAvailableText);
   }
 
   ClassNamePhoneNumber(): string {

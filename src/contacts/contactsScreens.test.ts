@@ -206,17 +206,19 @@ describe('the service map', () => {
     return { parts, screen, map: kit.maps.at(-1) as FakeGeoMap };
   }
 
-  it('puts the service\'s pin with its bubble open, the place as the toolbar\'s marker, and pans to the service', async () => {
+  it('puts the service\'s pin with its bubble open, the place as the toolbar\'s marker (the phone\'s dot), and shows both', async () => {
     const { parts, map } = await enter({});
     expect(parts.toolbar.Initialize).toHaveBeenCalledWith(map);
-    expect(parts.toolbar.PlaceLocationMarker).toHaveBeenCalledWith(expect.objectContaining({ Name: "[Where I'm Standing]", Geometry: 'POINT(-105.2705 40.015)' }));
+    expect(parts.toolbar.PlaceLocationMarker).toHaveBeenCalledWith(expect.objectContaining({ Name: "[Where I'm Standing]", Geometry: 'POINT(-105.2705 40.015)', IsCurrentPosition: true }));
     expect(map.markers).toHaveLength(1);
     const pin = map.markers[0]!;
     expect(pin.getPosition()).toEqual({ lat: 40.02, lng: -105.28 });
     expect(pin.getIcon()?.url).toMatch(/styles\/images\/service-pin\.svg$/);
     expect(infoWindow.getAnchor()).toBe(pin);
     expect(infoWindow.getContent()).toBe(parts.bubbleContent);
-    expect(map.panToCalls).toEqual([{ lat: 40.02, lng: -105.28 }]);
+    // Both in view, rather than the service centred at a zoom where the two pins overlap.
+    const shown = map.fitBoundsCalls[0]!;
+    expect([shown.getSouthWest(), shown.getNorthEast()]).toEqual([{ lat: 40.015, lng: -105.28 }, { lat: 40.02, lng: -105.2705 }]);
 
     infoWindow.close();
     expect(parts.bubbleHolder.contains(parts.bubbleContent)).toBe(true);

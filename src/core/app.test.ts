@@ -276,6 +276,26 @@ describe('GeneralErrorHandler', () => {
     expect(p.dialogs.alerts).toHaveLength(2);
   });
 
+  it.each([
+    ['Chromium, Firefox, Safari', 'ResizeObserver loop completed with undelivered notifications.'],
+    ['older Chromium and Android web views', 'ResizeObserver loop limit exceeded'],
+    ['a prefixed wording', 'Uncaught Error: ResizeObserver loop limit exceeded'],
+  ])('a browser notice (%s) is logged as information: no dialog, no restart, the overlay stays', async (_case, message) => {
+    const target = new EventTarget();
+    app._installGeneralErrorHandler(target);
+    app.ShowLoadingPanel();
+    target.dispatchEvent(Object.assign(new Event('error'), { message, filename: '', lineno: 0 }));
+    await settle();
+    expect(p.dialogs.alerts).toHaveLength(0);
+    expect(p.overlay.visible).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+    expect(logged('Information')).toContain(`Browser notice (not an error): ${message}`);
+    expect(logged('Errorz!')).toEqual([]);
+    // A real error that mentions the observer is still an error.
+    app.GeneralErrorHandler('TypeError: ResizeObserver is not defined', '', 0);
+    expect(p.dialogs.alerts).toHaveLength(1);
+  });
+
   it('answers uncaught errors and unhandled rejections alike, one dialog at a time', async () => {
     const target = new EventTarget();
     app._installGeneralErrorHandler(target);

@@ -10,6 +10,7 @@ import { platform } from '@/platform';
 import type { ConnectionStateViewModel } from './ConnectionStateViewModel';
 import type { PushManager } from './PushManager';
 import type { AjaxResponse, AppServices, CallOptions, PositionRecord, RegistrationLike } from './appContext';
+import { IsBenignNotice } from './benignNotices';
 import { ChunkLoadFailedText, ChunkLoadFailedTitle, IsChunkLoadFailure } from './chunkLoad';
 import { Logger, MessageTypes } from './Logger';
 import { ServiceClient } from './ServiceClient';
@@ -329,6 +330,11 @@ export class VykApp implements AppServices {
   }
 
   GeneralErrorHandler(message: string, url: string, linenumber: number | string): void {
+    // A notice the browser words as an error (a ResizeObserver loop) is logged, never answered.
+    if (IsBenignNotice(message)) {
+      this.Logger.Log(`Browser notice (not an error): ${message}`, MessageTypes.INFO);
+      return;
+    }
     this.HideLoadingPanel();
     const text = `General Error.  message: ${message}, url:${url}, linenumber: ${linenumber}`;
     this.env.webConsole.error(text);

@@ -158,3 +158,26 @@ export function RelationText(subject: PlaceSubject, relation: AreaRelation): str
       return `${MilesText(relation.meters)} from the alert's location`;
   }
 }
+
+/** A ring of `corners` points around a circle (lat-long pairs), for drawing it as a polygon. */
+export function CircleRing(center: LatLongPair, radiusMeters: number, corners = 64): LatLongPair[] {
+  const [lat, lon] = center.map((degrees) => (degrees * Math.PI) / 180) as [number, number];
+  const angular = radiusMeters / EARTH_RADIUS_METERS;
+  const ring: LatLongPair[] = [];
+  for (let i = 0; i < corners; i++) {
+    const bearing = (2 * Math.PI * i) / corners;
+    const lat2 = Math.asin(Math.sin(lat) * Math.cos(angular) + Math.cos(lat) * Math.sin(angular) * Math.cos(bearing));
+    const lon2 = lon + Math.atan2(Math.sin(bearing) * Math.sin(angular) * Math.cos(lat), Math.cos(angular) - Math.sin(lat) * Math.sin(lat2));
+    ring.push([(lat2 * 180) / Math.PI, (lon2 * 180) / Math.PI]);
+  }
+  return ring;
+}
+
+/** The rings to draw for an alert's area: its polygons' rings, or a circle's ring; none for a point or nothing. */
+export function AreaDrawingRings(wkt: string | null | undefined): LatLongPair[][] {
+  const area = ReadAlertArea(wkt);
+  if (!area) return [];
+  if (area.kind === 'rings') return area.rings;
+  if (area.kind === 'circle') return [CircleRing(area.center, area.radiusMeters)];
+  return [];
+}

@@ -200,18 +200,37 @@ describe('opening the editor', () => {
 });
 
 describe('leaving the editor', () => {
-  it('keeps the location for a sub-screen and resets it on any other way out', async () => {
+  it('keeps the location for a sub-screen; any other way out resets it, asking first when something was changed', async () => {
     await openNew();
     vm.Model.Name = 'Cabin';
     nav.current = LocationsScreens.Map;
     screens.LocationEditView.Hide();
     expect(vm.Model.Name).toBe('Cabin');
 
-    // The back key from the editor goes around its buttons.
+    // The back key (or the tab strip) with an edit: asked, and "Keep Editing" opens the editor as it was.
+    bed.p.dialogs.answerConfirm('Keep Editing');
     nav.current = LocationsScreens.List;
     screens.LocationEditView.Hide();
+    await flush();
+    expect(confirms().at(-1)).toEqual(['Unsaved Changes', 'Discard changes to Cabin?']);
+    expect(nav.moves.at(-1)).toMatch(new RegExp(`^open ${LocationsScreens.Edit}\\b`));
+    expect(vm.IsModelReady).toBe(true);
+    expect(vm.Model.Name).toBe('Cabin');
+
+    // "Discard" resets it.
+    bed.p.dialogs.answerConfirm('Discard');
+    screens.LocationEditView.Hide();
+    await flush();
     expect(vm.IsModelReady).toBe(false);
     expect(vm.Model.Name).toBe('');
+
+    // Nothing changed: reset without a question.
+    const asked = confirms().length;
+    await openStored(17);
+    screens.LocationEditView.Hide();
+    await flush();
+    expect(confirms()).toHaveLength(asked);
+    expect(vm.IsModelReady).toBe(false);
   });
 });
 

@@ -6,6 +6,7 @@ import { RecordingLogger } from '@/core/serviceClient.fixture';
 import { DataSource } from '@/framework/DataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { LiteAlert } from '@/alerts/LiteAlert';
+import { DistanceMeters } from '@/geo/areaRelation';
 import { MapBounds, mapPoint, type MapPolygon } from '@/platform/map';
 import { createFakeMapKit, type FakeGeoMap, type FakeMapKit } from '@/platform/map/fake';
 import { FakeDialogs } from '@/platform/fakes';
@@ -148,7 +149,7 @@ describe('drawing the alerts', () => {
     expect(reads).toHaveLength(1);
   });
 
-  it('draws every alert with a colour as its polygon, and leaves out those without', async () => {
+  it('draws every alert with a colour as its area (a circle as its ring), and leaves out those without', async () => {
     setUp([
       alert('bouldercounty_1', { MapColor: '#d93025' }),
       alert('bouldercounty_2', { MapColor: undefined }),
@@ -159,9 +160,12 @@ describe('drawing the alerts', () => {
     expect(map.polygons.map((p) => [p.Id, p.getStyle().fillColor, p.getPaths().length])).toEqual([
       ['bouldercounty_1', '#d93025', 1],
       ['weldcounty_3', '#1a73e8', 1],
-      // Not a polygon text: a polygon without paths, which shows nothing.
-      ['weldcounty_4', '#188038', 0],
+      ['weldcounty_4', '#188038', 1],
     ]);
+    // The circle's ring lies 500 m from its centre all round.
+    const ring = map.polygons[2]!.getPaths()[0]!;
+    expect(ring.length).toBeGreaterThan(32);
+    for (const point of ring) expect(DistanceMeters([point.lat, point.lng], [40.4, -104.7])).toBeCloseTo(500, 0);
     expect(map.polygons[0]!.getStyle()).toMatchObject({ fillOpacity: 0.5, strokeWeight: 1, editable: false, zIndex: 1 });
     expect(map.polygons[0]!.getPaths()[0]![0]).toEqual(mapPoint(40, -105.3));
   });

@@ -23,7 +23,9 @@ import {
 import { connectAlertRecords, type LiteAlert } from '@/alerts/LiteAlert';
 import { CurrentPosition, SavedPlaces, type PlaceLike } from '@/alerts/AlertPlaces';
 import { WktPointToLatLongArray } from '@/geo/GisUtils';
-import { WktPolygonToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
+import { PathsArrayToGoogleMapsPathsArray, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
+import { AreaDrawingRings } from '@/geo/areaRelation';
+import { CurrentPositionIcon } from '@/widgets/map/markerIcons';
 import { LoggedInBounds, type LoggedInAccounts } from '@/geo/areaBounds';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
@@ -33,15 +35,6 @@ export const MapInitFailedMessage = 'Failed to initialize Google Map for app.Ale
 export const CurrentPositionMarkerTitle = 'Your position';
 /** "Saved location: Home". */
 export const SavedPlaceMarkerTitle = (name: string): string => `Saved location: ${name}`;
-
-// A blue dot with a white ring: the phone's own position, unlike the pins of saved places.
-const CurrentPositionIcon = {
-  url:
-    'data:image/svg+xml,' +
-    encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22"><circle cx="11" cy="11" r="8" fill="#1a73e8" stroke="#fff" stroke-width="3"/></svg>'),
-  size: [22, 22] as [number, number],
-  anchor: [11, 11] as [number, number],
-};
 
 export const AlertShapeStyle = Object.freeze({ fillOpacity: 0.5, strokeWeight: 1 });
 export const HighlightedShapeStyle = Object.freeze({ fillOpacity: 0.8, strokeWeight: 3 });
@@ -394,7 +387,7 @@ export class AlertsMap {
       const point = placePoint(place);
       if (!point) continue;
       const name = String(place.Name ?? '').trim() || 'Saved location';
-      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), interactive: false, map }));
+      this._placeMarkers.push(new MapMarker({ position: mapPoint(point[0], point[1]), title: SavedPlaceMarkerTitle(name), label: name, interactive: false, map }));
     }
   }
 
@@ -420,7 +413,8 @@ export class AlertsMap {
         ...AlertShapeStyle,
         editable: false,
         zIndex: 1,
-        paths: WktPolygonToGoogleMapsPathsArray(alert.Geometry),
+        // A CIRCLE area is drawn as the ring around it, so the map shows what "Am I inside?" tests.
+        paths: PathsArrayToGoogleMapsPathsArray(AreaDrawingRings(alert.Geometry)),
         Id: alert.Id,
       });
       this._alertsBounds.union(polygon.getBounds());

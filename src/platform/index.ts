@@ -44,4 +44,4 @@ export type { Dialogs } from './dialogs';
 export type { KeyValueStore } from './storage';
 export type { HttpClient, HttpRequest, HttpResponse, HttpStatusWord } from './http';
 export type { LoadingOverlay } from './overlay';
-export { heldImages, sanitizeHtml } from './markup';
+export { heldImages, markupToText, sanitizeHtml } from './markup';

@@ -180,3 +180,27 @@ export function heldImages(html: string | null | undefined): number {
   const shown = sanitizeHtml(html, { images: true });
   return (shown.match(/<(?:img|video|audio)\b/gi) ?? []).length;
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', ndash: '–', mdash: '—', middot: '·' };
+
+/**
+ * The words of service markup as plain text, for what leaves the app as text (a share). Parsed
+ * into an inert document (nothing runs, nothing loads) where there is a DOM; else tags are
+ * dropped and the common entities read.
+ */
+export function markupToText(html: string | null | undefined): string {
+  const source = String(html ?? '');
+  if (typeof DOMParser !== 'undefined') {
+    const doc = new DOMParser().parseFromString(source, 'text/html');
+    return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+  return source
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#\d+|#x[\da-f]+|\w+);/gi, (whole, name: string) => {
+      if (name.startsWith('#x') || name.startsWith('#X')) return String.fromCodePoint(parseInt(name.slice(2), 16));
+      if (name.startsWith('#')) return String.fromCodePoint(Number(name.slice(1)));
+      return ENTITIES[name.toLowerCase()] ?? whole;
+    })
+    .replace(/\s+/g, ' ')
+    .trim();
+}

@@ -126,7 +126,7 @@ describe('first start', () => {
 });
 
 describe('failed registration', () => {
-  it('shows the dialog once, retries silently every minute, and again with the dialog after connection recovery', async () => {
+  it('shows the dialog once, retries silently every minute with one timer however many reconnections, and again with the dialog after connection recovery', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let registerOk = false;
     answerWith({
@@ -150,25 +150,31 @@ describe('failed registration', () => {
     expect(p.dialogs.alerts).toHaveLength(1);
     expect(errors()).toContain('Failed to Register Device.  isFromRetry: true, error: Internal Server Error');
 
+    // Reconnections while a retry is pending each try at once, and re-arm the one retry.
     vm.CheckRegistrationFromConnectionRecovery();
     await settle();
-    expect(paths()).toHaveLength(4);
-    expect(p.dialogs.alerts).toHaveLength(2);
+    vm.CheckRegistrationFromConnectionRecovery();
+    await settle();
+    expect(paths()).toHaveLength(5);
+    expect(p.dialogs.alerts).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(paths()).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(paths()).toHaveLength(7);
 
-    // Two retry timers are pending now (the last timed retry's and the recovery attempt's):
-    // the first to fire registers, the other finds the device registered and sends nothing.
     registerOk = true;
     await vi.advanceTimersByTimeAsync(60000);
-    expect(paths()).toHaveLength(5);
+    expect(paths()).toHaveLength(8);
     expect(events).toEqual([{ DeviceId: 'dev-9' }]);
     expect(vm.IsRegisterDeviceFail).toBeFalsy();
+    expect(vm.NextRegisterRetryAt()).toBeNull();
     await vi.advanceTimersByTimeAsync(180000);
-    expect(paths()).toHaveLength(5);
-    expect(p.dialogs.alerts).toHaveLength(2);
+    expect(paths()).toHaveLength(8);
+    expect(p.dialogs.alerts).toHaveLength(3);
 
     vm.CheckRegistrationFromConnectionRecovery();
     await settle();
-    expect(paths()).toHaveLength(5);
+    expect(paths()).toHaveLength(8);
   });
 });
 

@@ -75,10 +75,13 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
   declare private __token: string | null;
   /** When the armed retry of a failed registration runs (ms since 1970), or null. */
   declare private __nextRetryAt: number | null;
+  /** The one armed retry: a failure while one is armed replaces it, so timers never pile up. */
+  declare private __retryTimer: ReturnType<typeof setTimeout> | null;
 
   override init(data?: Record<string, unknown>): void {
     this.__token = null;
     this.__nextRetryAt = null;
+    this.__retryTimer = null;
     super.init(data);
     if (IsEmptyValue(this.LoggedInSystems)) this.LoggedInSystems = [];
     this.__tokenWrites = Promise.resolve();
@@ -223,7 +226,7 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
 
   _onRegistered(result: unknown): void {
     this.IsRegisterDeviceFail = false;
-    this.__nextRetryAt = null;
+    this._disarmRetry();
     const deviceId = fieldOf(result, 'DeviceId');
     this.VykDeviceId = textOrNone(deviceId) as string;
     this.AuthorizationToken = textOrNone(fieldOf(result, 'AuthorizationToken')) as string;
@@ -240,8 +243,18 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
     if (!isFromRetry) {
       void platform().dialogs.alert(RegistrationTexts.FailedDialog, RegistrationTexts.FailedDialogTitle, RegistrationTexts.DialogButton);
     }
+    this._disarmRetry();
     this.__nextRetryAt = Date.now() + RegisterRetryMs;
-    setTimeout(() => this.RegisterDevice(true), RegisterRetryMs);
+    this.__retryTimer = setTimeout(() => {
+      this.__retryTimer = null;
+      this.RegisterDevice(true);
+    }, RegisterRetryMs);
+  }
+
+  _disarmRetry(): void {
+    if (this.__retryTimer !== null) clearTimeout(this.__retryTimer);
+    this.__retryTimer = null;
+    this.__nextRetryAt = null;
   }
 
   _showNewerVersion(latest: unknown): void {

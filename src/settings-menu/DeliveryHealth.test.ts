@@ -48,7 +48,10 @@ describe('delivery health', () => {
     ['a group only', { SavedLocations: 0, Groups: 2 }, 'places', 'ok', /In force: 2 groups\./],
     ['no places, position known', { SavedLocations: 0, Groups: 0 }, 'places', 'notice', /only for where you stand/],
     ['no places, no position', { SavedLocations: 0, Groups: 0, Position: 'unavailable' }, 'places', 'problem', /cannot tell which alerts concern you/],
-    ['nothing received', { LastAlert: null }, 'last-alert', 'ok', /No alert received yet/],
+    // Nothing received is not "Working": nothing shows yet that alerts arrive.
+    ['nothing received', { LastAlert: null }, 'last-alert', 'notice', /No alert received yet/],
+    ['a group awaiting approval is not in force', { SavedLocations: 1, Groups: 0, AwaitingGroups: 1 }, 'places', 'ok', /^In force: 1 saved location\. 1 group awaits approval\.$/],
+    ['only a group awaiting approval', { SavedLocations: 0, Groups: 0, AwaitingGroups: 2 }, 'places', 'notice', /only for where you stand\. 2 groups await approval\.$/],
     ['newest in the list yesterday', { LastAlert: { At: NOW - 24 * 60 * MINUTE, By: 'list' } }, 'last-alert', 'ok', /^Dec 24, 8:00 AM, in the alerts list\./],
   ])('%s', (_name, change, key, status, text) => {
     const found = statusOf({ ...healthy(), ...change }, key);

@@ -6,7 +6,6 @@ import { currentPositionWatch, type PositionWatchStatus } from '@/core/CurrentPo
 import { pushManager, type PushState, type PushStatus } from '@/core/PushManager';
 import { serviceContact, type ServiceContactRecord } from '@/core/ServiceContact';
 import { FormatDateString } from '@/utils/DateTimeFormat';
-import { WcfDateToDateTime } from '@/utils/Utils';
 
 export const DeliveryScreen = 'Views/Settings/Delivery';
 export const LocationsListScreen = 'Views/Settings/LocationsList';
@@ -50,7 +49,10 @@ export interface DeliveryInputs {
   Position: PositionWatchStatus;
   /** Null until the list has been read. */
   SavedLocations: number | null;
+  /** Groups the phone has joined; null until they have been read. */
   Groups: number | null;
+  /** Groups asked to join that have not let the phone in yet (not in force). */
+  AwaitingGroups?: number;
   LastAlert: { At: number; By: 'push' | 'list' } | null;
 }
 
@@ -249,12 +251,14 @@ function placesRow(input: DeliveryInputs): DeliveryRow {
   const parts: string[] = [];
   if (locations) parts.push(plural(locations, 'saved location', 'saved locations'));
   if (groups) parts.push(plural(groups, 'group', 'groups'));
-  if (parts.length > 0) return row('places', title, 'ok', `In force: ${parts.join(' and ')}.`);
+  const awaiting = input.AwaitingGroups ?? 0;
+  const waitText = awaiting > 0 ? ` ${plural(awaiting, 'group awaits', 'groups await')} approval.` : '';
+  if (parts.length > 0) return row('places', title, 'ok', `In force: ${parts.join(' and ')}.${waitText}`);
   const action = { Text: 'Alert Locations', Screen: LocationsListScreen };
   if (input.Position === 'watching') {
     return row(
       'places', title, 'notice',
-      'No saved locations or groups: alerts reach you only for where you stand.',
+      `No saved locations or groups: alerts reach you only for where you stand.${waitText}`,
       'Add a location for home or work to get their alerts wherever you are.',
       '',
       action,
@@ -262,7 +266,7 @@ function placesRow(input: DeliveryInputs): DeliveryRow {
   }
   return row(
     'places', title, 'problem',
-    'No saved locations or groups, and your position is not known: the service cannot tell which alerts concern you.',
+    `No saved locations or groups, and your position is not known: the service cannot tell which alerts concern you.${waitText}`,
     'Add a saved location.',
     'no location is set',
     action,
@@ -272,7 +276,7 @@ function placesRow(input: DeliveryInputs): DeliveryRow {
 function lastAlertRow(input: DeliveryInputs, now: number): DeliveryRow {
   const title = 'Last alert received';
   const last = input.LastAlert;
-  if (!last) return row('last-alert', title, 'ok', 'No alert received yet.');
+  if (!last) return row('last-alert', title, 'notice', 'No alert received yet.');
   const by = last.By === 'push' ? 'by push notification' : 'in the alerts list';
   return row('last-alert', title, 'ok', `${AtText(last.At, now)}, ${by}.`);
 }
@@ -320,7 +324,7 @@ interface DeliveryHost {
   };
   PushManager?: { State: PushState } | null;
   ConnectionStateViewModel?: { IsConnected: boolean } | null;
-  AlertsList?: { ViewModel?: { AlertsDataSource?: { view(): readonly { DateCreated?: unknown }[] } } };
+  AlertsList?: { ViewModel?: { LastReceivedAt?(): number | null } };
 }
 
 function deliveryHost(): DeliveryHost {
@@ -337,15 +341,21 @@ function countOf(source: SourceLike | null): number | null {
   return source && source.hasBeenRead() ? source.view().length : null;
 }
 
-/** The newest alert the list holds, by when it was made. */
-function newestListed(h: DeliveryHost): number | null {
-  let newest: number | null = null;
-  for (const alert of h.AlertsList?.ViewModel?.AlertsDataSource?.view() ?? []) {
-    if (typeof alert.DateCreated !== 'string') continue;
-    const at = WcfDateToDateTime(alert.DateCreated).getTime();
-    if (Number.isFinite(at) && at > 0 && (newest === null || at > newest)) newest = at;
-  }
-  return newest;
+/** When the list last brought an alert this phone had not listed before (not when it was made). */
+function lastListed(h: DeliveryHost): number | null {
+  const at = h.AlertsList?.ViewModel?.LastReceivedAt?.() ?? null;
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
+}
+
+/** Groups in force: those the group has let the phone join (one awaiting approval is not yet). */
+function allowedGroups(source: SourceLike | null): number | null {
+  if (!source || !source.hasBeenRead()) return null;
+  return source.view().filter((group) => (group as { IsAllowed?: unknown }).IsAllowed === true).length;
+}
+
+function awaitingGroups(source: SourceLike | null): number {
+  if (!source || !source.hasBeenRead()) return 0;
+  return source.view().filter((group) => (group as { IsAllowed?: unknown }).IsAllowed !== true).length;
 }
 
 export function ReadDeliveryInputs(): DeliveryInputs {
@@ -353,7 +363,8 @@ export function ReadDeliveryInputs(): DeliveryInputs {
   const registration = h.Settings?.DeviceRegistration;
   const push = (h.PushManager ?? pushManager).State;
   const pushedAt = push.LastDeliveryAt;
-  const listedAt = newestListed(h);
+  const listedAt = lastListed(h);
+  const groups = sourceOf(h.Settings?.PublicGroups, 'publicGroups');
   const lastAlert =
     pushedAt === null && listedAt === null
       ? null
@@ -374,7 +385,8 @@ export function ReadDeliveryInputs(): DeliveryInputs {
     PushInBrowser: push.InBrowser === true,
     Position: currentPositionWatch.State.Status,
     SavedLocations: countOf(sourceOf(h.Settings?.AlertPreferences, 'dsLocations')),
-    Groups: countOf(sourceOf(h.Settings?.PublicGroups, 'publicGroups')),
+    Groups: allowedGroups(groups),
+    AwaitingGroups: awaitingGroups(groups),
     LastAlert: lastAlert,
   };
 }

@@ -74,3 +74,10 @@ export function placeUploadsStrip(header: HTMLElement, source: ShallowRef<Backgr
   if (existing.parentElement !== row) row.appendChild(existing);
   return existing;
 }
+
+export const ConnectionSaidClass = 'connection-said';
+
+/** While `said`, the screen's own status line tells of the lost connection: its strip stays hidden. */
+export function setConnectionSaidOnScreen(page: HTMLElement | null | undefined, said: boolean): void {
+  page?.classList.toggle(ConnectionSaidClass, said);
+}

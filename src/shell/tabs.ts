@@ -10,13 +10,18 @@ export type TabName = (typeof Tabs)[keyof typeof Tabs];
 
 type TabBar = HTMLElement & { selectedTab?: string };
 
-/** Selects `tab` while the screen whose page holds `inside` is on display. Call in a screen's setup. */
-export function useTab(tab: TabName, inside: () => Element | null | undefined): void {
+/**
+ * Selects `tab` while the screen whose page holds `inside` is on display. Call in a screen's
+ * setup. A getter picks the tab at each showing (a screen opened from another tab's screen).
+ */
+export function useTab(which: TabName | (() => TabName), inside: () => Element | null | undefined): void {
+  const tabOf = (): TabName => (typeof which === 'function' ? which() : which);
   let watcher: MutationObserver | null = null;
 
   const tabBar = (): TabBar | null => inside()?.closest('.ion-page')?.closest('ion-tabs')?.querySelector<TabBar>('ion-tab-bar') ?? null;
 
   const select = (bar: TabBar): void => {
+    const tab = tabOf();
     if (bar.selectedTab !== tab) bar.selectedTab = tab;
   };
 

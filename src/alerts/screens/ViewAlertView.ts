@@ -6,6 +6,9 @@ import { AlertsListScreen, SplitAlertId, type AlertsList } from './AlertsListVie
 import { FullAlertsViewModel } from '@/alerts/FullAlertsViewModel';
 import { CreateAlertsDataSource } from '@/alerts/AlertsListViewModel';
 import { navigate, host } from '@/alerts/alertsHost';
+import { AlertShareContent } from '@/alerts/alertShare';
+import { AlertTimesOf, DetailTimeRows } from '@/alerts/alertTimes';
+import type { ShareOutcome } from '@/platform';
 
 export const AlertsMapScreen = 'Views/AlertsMap';
 export const DeactivateThisConfirmation = 'Are you sure you wish to De-Activate this Alert?';
@@ -112,6 +115,39 @@ export class AlertView {
     if (typeof model.Geometry === 'string' && model.Geometry.trim() !== '') return model.Geometry;
     const entry = this.alertsList.ViewModel.AlertsDataSource.get(String(model.Id)) as { Geometry?: unknown } | undefined;
     return typeof entry?.Geometry === 'string' ? entry.Geometry : null;
+  }
+
+  /** The shown alert's dates and zone: the full alert's, else the list entry's. */
+  TimeFields(): Record<string, unknown> {
+    const model = this.ViewModel.Model as unknown as Record<string, unknown>;
+    if (String(model.Id) === '-1') return {};
+    if (model.DateCreated !== undefined || model.StartDate !== undefined) return model;
+    const entry = this.alertsList.ViewModel.AlertsDataSource.get(String(model.Id)) as Record<string, unknown> | undefined;
+    return entry ?? model;
+  }
+
+  /** Whether the shown alert has an area to map (a group notification may have none). */
+  HasArea(): boolean {
+    const area = this.AreaGeometry();
+    return typeof area === 'string' && area.trim() !== '';
+  }
+
+  /** "Share": the alert as text to the phone's share sheet (a browser's, or its clipboard). */
+  async btnShareClicked(now = Date.now()): Promise<ShareOutcome | null> {
+    const model = this.ViewModel.Model as unknown as Record<string, unknown>;
+    if (String(model.Id) === '-1') return null;
+    const entry = (this.alertsList.ViewModel.AlertsDataSource.get(String(model.Id)) ?? {}) as Record<string, unknown>;
+    const field = (name: string) => model[name] ?? entry[name];
+    const content = AlertShareContent(
+      { Headline: field('Headline'), SystemName: field('SystemName'), AreaName: field('AreaName'), Instructions: field('Instructions') },
+      DetailTimeRows(AlertTimesOf(this.TimeFields()), now),
+    );
+    try {
+      return await platform().bridge.share.share(content);
+    } catch (error) {
+      host().Logger.Log(`Sharing alert ${String(model.Id)} failed: ${error instanceof Error ? error.message : String(error)}`, MessageTypes.ERROR);
+      return 'unavailable';
+    }
   }
 
   btnMapItClicked(): void {

@@ -2,7 +2,7 @@
 // ("Navigate" for directions), the chosen place as the location toolbar's marker.
 import { reactive } from 'vue';
 import { WktPointToGoogleLatLng, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
-import { MapMarker, ScreenMap, loadMapKit, mapPoint, type GeoMap, type InfoWindow, type MapKit, type MapListener, type MapOptions, type MarkerIcon } from '@/platform/map';
+import { MapBounds, MapMarker, ScreenMap, loadMapKit, mapPoint, type GeoMap, type InfoWindow, type MapKit, type MapListener, type MapOptions, type MarkerIcon } from '@/platform/map';
 import type { ScreenNavigator } from '@/shell/navigator';
 import type { HomeLocation } from '@/widgets/map/handlers';
 import { appFileUrl } from '@/contacts/appFiles';
@@ -11,6 +11,8 @@ import type { SearchServicesViewModel } from '@/contacts/SearchServicesViewModel
 
 export const ServiceMapTitle = 'Service';
 export const ServiceMapZoom = 10;
+/** Closer than this the map does not zoom in to tell a place and a service apart (street level). */
+export const ServiceMapMaxZoom = 17;
 export const ServiceMarkerTitle = 'Service location';
 export const ServiceMarkerIcon: MarkerIcon = { url: appFileUrl('styles/images/service-pin.svg'), size: [30, 42], anchor: [15, 42] };
 
@@ -90,11 +92,13 @@ export class ServiceViewMap {
     elements.toolbar?.ClearMarker();
     this._removeServiceMarker();
     const location = vm.SelectedLocation;
-    if (location && WktPointToGoogleLatLng(location.Geometry)) {
+    const place = location ? WktPointToGoogleLatLng(location.Geometry) : null;
+    if (location && place) {
       elements.toolbar?.PlaceLocationMarker({
         Name: location.Name,
         Geometry: location.Geometry,
         Address: location.Address ? { StreetAddress: String(location.Address.StreetAddress ?? '') } : null,
+        IsCurrentPosition: vm.IsCurrentPositionSelected(),
       });
     }
     const point = vm.SelectedService?.Point() ?? null;
@@ -104,7 +108,16 @@ export class ServiceViewMap {
     this.#marker = marker;
     this.#markerTap = marker.addListener('click', () => this.ShowBubble());
     this.ShowBubble();
-    map.panTo(point);
+    if (place) {
+      // Both in view, near enough apart that the pin and the place never cover each other.
+      const bounds = new MapBounds();
+      bounds.extend(place);
+      bounds.extend(point);
+      map.fitBounds(bounds);
+      if (map.getZoom() > ServiceMapMaxZoom) map.setZoom(ServiceMapMaxZoom);
+    } else {
+      map.panTo(point);
+    }
   }
 
   /** The one info window over the service's pin, showing the service. */

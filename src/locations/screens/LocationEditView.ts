@@ -57,6 +57,9 @@ export function EditorRules(vm: LocationViewModel): Record<keyof typeof EditorMe
   };
 }
 
+export const UnsavedChangesTitle = 'Unsaved Changes';
+export const UnsavedChangesButtons: [string, string] = ['Discard', 'Keep Editing'];
+
 export class LocationEditView {
   /** Reactive state the screen binds to. */
   readonly state = reactive({
@@ -74,6 +77,11 @@ export class LocationEditView {
   /** Bumped whenever the editor is left, so a late full load does not fill a closed editor. */
   #visit = 0;
   #resetPending = false;
+  /** The page address the editor was last opened at, to come back to it with an edit kept. */
+  #shownAt: string | null = null;
+  /** What "Save" would send, as the location was loaded (or started): the yardstick of a change. */
+  #loadedPayload: string | null = null;
+  #askingAboutEdit = false;
   /** The address text last sent for geocoding (or resolved), so leaving the field does not send it again. */
   #lastGeocodeText: string | null = null;
   /** When the field's own change last sent it (ms). */
@@ -108,6 +116,7 @@ export class LocationEditView {
   Show(id: string | null | undefined): void {
     const vm = this.ViewModel;
     this.#resetPending = false;
+    this.#shownAt = id ? `${LocationsScreens.Edit}?id=${encodeURIComponent(id)}` : LocationsScreens.Edit;
     if (vm.IsModelReady) {
       // Back from a sub-screen: messages already shown follow what was chosen there.
       this.FieldChanged();
@@ -118,6 +127,7 @@ export class LocationEditView {
     this.Validator?.reset();
     if (!id) {
       vm.IsModelReady = true;
+      this.#loadedPayload = this._payloadText();
       this.RefreshLayout();
       return;
     }
@@ -140,8 +150,24 @@ export class LocationEditView {
         return;
       }
       vm.SetModel(full);
+      this.#loadedPayload = this._payloadText();
       this.RefreshLayout();
     });
+  }
+
+  _payloadText(): string | null {
+    try {
+      return JSON.stringify(this.ViewModel.GetSavePayload());
+    } catch {
+      return null;
+    }
+  }
+
+  /** The location as edited differs from the one loaded (or started). */
+  HasUnsavedEdit(): boolean {
+    const vm = this.ViewModel;
+    if (!vm.IsModelReady || this.#loadedPayload === null) return false;
+    return this._payloadText() !== this.#loadedPayload;
   }
 
   /**
@@ -151,8 +177,39 @@ export class LocationEditView {
   Hide(): void {
     const current = pagePathOf(this.navigator().currentView());
     const toSubScreen = current === LocationsScreens.GeoCodeResults || current === LocationsScreens.Map;
-    if (toSubScreen && !this.#resetPending) return;
+    const onPurpose = this.#resetPending;
+    if (toSubScreen && !onPurpose) return;
     this.#resetPending = false;
+    // Left another way (the tab strip, the back key) with an edit: nothing typed goes unasked.
+    if (!onPurpose && !this.state.saving && this.HasUnsavedEdit()) {
+      // The page's leaving and its unmounting both end here: one question.
+      if (!this.#askingAboutEdit) void this._askAboutLeftEdit();
+      return;
+    }
+    this._reset();
+  }
+
+  /** "Discard changes to {name}?": "Discard" resets the editor, "Keep Editing" opens it again as it was. */
+  async _askAboutLeftEdit(): Promise<void> {
+    const name = String(this.ViewModel.Model.Name ?? '').trim() || 'the new location';
+    let discard = false;
+    this.#askingAboutEdit = true;
+    try {
+      discard = await platform().dialogs.confirm(`Discard changes to ${name}?`, UnsavedChangesTitle, UnsavedChangesButtons);
+    } catch {
+      discard = false;
+    } finally {
+      this.#askingAboutEdit = false;
+    }
+    if (discard) {
+      this._reset();
+      return;
+    }
+    this.navigator().open(this.#shownAt ?? LocationsScreens.Edit);
+  }
+
+  _reset(): void {
+    this.#loadedPayload = null;
     this.#visit++;
     this.state.loading = false;
     this.Validator?.reset();

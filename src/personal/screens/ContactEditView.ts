@@ -1,6 +1,7 @@
 // The contact editor's object. It edits a copy of the contact, so a half-edited or invalid
-// contact is never stored: only "Contacts", once the form validates, stores it, and leaving
-// any other way (the tab strip, the back key) drops the edit.
+// contact is never stored: only "Contacts", once the form validates, stores it. Leaving any
+// other way (the tab strip, the back key) keeps the copy as a draft, which the editor shows
+// again next time (saying so, with "Discard Changes") and the contacts list offers back.
 import { MessageTypes } from '@/core/Logger';
 import { observable } from '@/framework/ObservableObject';
 import {
@@ -11,6 +12,8 @@ import {
   type EmergencyInfoViewModel,
 } from '@/personal/EmergencyInfoViewModel';
 import { emergencyInfo, host, PersonalScreens } from '@/personal/personalHost';
+import { ClearContactDraft, DiscardQuestion, KeepContactDraft, ReadContactDraft } from '@/personal/contactDraft';
+import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
 import type { CustomValidator } from '@/widgets/Validator';
 
@@ -19,7 +22,13 @@ export const ContactEditTexts = Object.freeze({
   Contacts: 'Contacts',
   NamePlaceholder: 'e.g., Maria',
   RelationshipPlaceholder: 'e.g., Child',
+  KeptChanges: 'Your unsaved changes are shown. Tap "Contacts" to save them.',
+  DiscardChanges: 'Discard Changes',
+  DiscardTitle: 'Unsaved Changes',
+  DiscardButtons: ['Discard', 'Keep Editing'] as [string, string],
 });
+
+const sameFields = (a: ContactFields, b: ContactFields) => ContactFieldNames.every((field) => a[field] === b[field]);
 
 export type ContactValidator = Pick<CustomValidator, 'validate' | 'reset'>;
 
@@ -28,6 +37,10 @@ const blank = (): ContactFields => ({ Name: '', Relationship: '', Phone: '', Ema
 export class ContactEditView {
   /** The copy the form is bound to. */
   readonly Contact = observable(blank());
+  /** What the screen says: the copy holds a draft kept from an earlier visit. */
+  readonly State = observable({ HasKeptChanges: false });
+  /** The fields as stored (blank for a new contact): what a discard goes back to. */
+  _original: ContactFields = blank();
   Validator: ContactValidator | null = null;
 
   /** The list the edited contact was read from, and its uid; null for a new contact. */
@@ -73,8 +86,43 @@ export class ContactEditView {
         this._missing = true;
       }
     }
-    for (const field of ContactFieldNames) this.Contact.set(field, fields[field]);
+    this._original = fields;
+    const draft = this._missing ? null : ReadContactDraft();
+    const kept = draft !== null && draft.Uid === this._uid ? draft.Fields : null;
+    const shown = kept && !sameFields(kept, fields) ? kept : fields;
+    for (const field of ContactFieldNames) this.Contact.set(field, shown[field]);
     this.Contact.markClean();
+    this.State.HasKeptChanges = shown !== fields;
+  }
+
+  /** Leaving by any way but "Contacts": what was typed is kept, never dropped. */
+  BeforeHide(): void {
+    if (this._leaving || this._missing) return;
+    const fields = ContactFieldsOf(this.Contact);
+    if (sameFields(fields, this._original)) {
+      // Nothing changed (or changed back): an older draft of this contact is done with.
+      if (ReadContactDraft()?.Uid === this._uid) ClearContactDraft();
+      return;
+    }
+    KeepContactDraft({ Uid: this._uid, Fields: fields });
+  }
+
+  /** "Discard Changes": asks, then shows the contact as stored and forgets the draft. */
+  async btnDiscardClicked(): Promise<boolean> {
+    const name = this._uid === null ? ContactFieldsOf(this.Contact).Name : this._original.Name;
+    let yes = false;
+    try {
+      yes = await platform().dialogs.confirm(DiscardQuestion(name), ContactEditTexts.DiscardTitle, ContactEditTexts.DiscardButtons);
+    } catch {
+      yes = false;
+    }
+    if (!yes) return false;
+    ClearContactDraft();
+    for (const field of ContactFieldNames) this.Contact.set(field, this._original[field]);
+    this.Contact.markClean();
+    this.Validator?.reset();
+    this.State.HasKeptChanges = false;
+    return true;
   }
 
   /** Once shown: an address naming a contact that is gone leads back to the list. */
@@ -94,6 +142,8 @@ export class ContactEditView {
     const vm = this.ViewModel;
     if (this._uid === null || this._list === null) vm.AddContact(fields);
     else vm.UpdateContact(this._list, this._uid, fields);
+    ClearContactDraft();
+    this.State.HasKeptChanges = false;
     this._leaving = true;
     this.navigator().back(undefined, PersonalScreens.ContactsList);
     return true;

@@ -31,6 +31,9 @@ import {
   type FilesCapability,
   type LifecycleCapability,
   type LinksCapability,
+  type ShareCapability,
+  type ShareContent,
+  type ShareOutcome,
   type MediaCaptureCapability,
   type NetworkCapability,
   type PictureRequest,
@@ -508,6 +511,17 @@ export class FakeLinks implements LinksCapability {
   }
 }
 
+export class FakeShare implements ShareCapability {
+  readonly shared: ShareContent[] = [];
+  /** What the next shares resolve with. */
+  outcome: ShareOutcome = 'shared';
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push({ ...content });
+    return this.outcome;
+  }
+}
+
 /** Files are their own web address in the fake. */
 export class FakeFiles implements FilesCapability {
   webUrl(fileUri: string): string {
@@ -564,6 +578,7 @@ export class FakeBridge implements Bridge {
   datePicker = new FakeDatePicker();
   statusBar: FakeStatusBar | null;
   links = new FakeLinks();
+  share = new FakeShare();
   files = new FakeFiles();
   secureStorage: FakeSecureStorage;
 

@@ -354,6 +354,21 @@ export interface LinksCapability {
   openInAppWindow(url: string): Promise<void>;
 }
 
+export interface ShareContent {
+  /** The subject, where the receiving app has one (an email's). */
+  title: string;
+  /** The whole text shared. */
+  text: string;
+}
+
+/** shared: handed to the share sheet; copied: put on the clipboard instead; cancelled: closed without sharing. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'unavailable';
+
+export interface ShareCapability {
+  /** The phone's share sheet; in a browser the Web Share API, else the clipboard. */
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface FilesCapability {
   /** An address the web view can load (an <img> source, a fetch) for a captured file's path or URI. */
   webUrl(fileUri: string): string;
@@ -394,6 +409,7 @@ export interface Bridge {
   /** null in the browser. */
   statusBar: StatusBarCapability | null;
   links: LinksCapability;
+  share: ShareCapability;
   files: FilesCapability;
   secureStorage: SecureStorageCapability;
 }

@@ -340,6 +340,8 @@ export interface MarkerOptions {
   title?: string;
   /** False: a mark only, taps reach what lies under it (true unless given). */
   interactive?: boolean;
+  /** A short name drawn beside the marker at all times ("Home"); none unless given. */
+  label?: string;
   map?: GeoMap | null;
 }
 
@@ -349,6 +351,7 @@ export class MapMarker extends MapOverlay<{ click: [MapMouseEvent] }> {
   private icon: MarkerIcon | null;
   private title: string;
   private interactive: boolean;
+  private label: string;
 
   constructor(options: MarkerOptions = {}) {
     super();
@@ -356,6 +359,7 @@ export class MapMarker extends MapOverlay<{ click: [MapMouseEvent] }> {
     this.icon = options.icon ?? null;
     this.title = options.title ?? '';
     this.interactive = options.interactive ?? true;
+    this.label = options.label ?? '';
     if (options.map) this.setMap(options.map);
   }
 
@@ -383,6 +387,10 @@ export class MapMarker extends MapOverlay<{ click: [MapMouseEvent] }> {
 
   isInteractive(): boolean {
     return this.interactive;
+  }
+
+  getLabel(): string {
+    return this.label;
   }
 }
 

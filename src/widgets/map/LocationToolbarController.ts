@@ -6,6 +6,7 @@ import { MapMarker } from '@/platform/map';
 import type { Dialogs } from '@/platform';
 import { WktPointToGoogleLatLng, theOneAndOnlyInfoWindow } from '@/geo/GoogleMapsUtils';
 import { type HomeLocation, type HomeLocationProvider, type NamedHandler, type ScreenFooter, noHomeLocation, runHandler } from './handlers';
+import { CurrentPositionIcon } from './markerIcons';
 
 export const SEARCH_FAILED_MESSAGE = 'Unable to find address.';
 export const SEARCH_FAILED_TITLE = 'Search failed';
@@ -143,7 +144,7 @@ export class LocationToolbarController {
   PlaceLocationMarker(location: HomeLocation): void {
     const point = WktPointToGoogleLatLng(location.Geometry);
     if (!point) return;
-    this.placeMarker(point, location.Name ?? '', location.Address?.StreetAddress ?? '');
+    this.placeMarker(point, location.Name ?? '', location.Address?.StreetAddress ?? '', location.IsCurrentPosition === true);
   }
 
   ClearMarker(): void {
@@ -155,10 +156,13 @@ export class LocationToolbarController {
     this.markerListener = null;
   }
 
-  private placeMarker(position: MapPoint, headline: string, address: string): void {
+  private placeMarker(position: MapPoint, headline: string, address: string, isCurrentPosition = false): void {
     this.ClearMarker();
     if (!this.map) return;
-    const marker = new MapMarker({ position, title: headline || address || 'Marked location', map: this.map });
+    const title = isCurrentPosition ? 'Your position' : headline || address || 'Marked location';
+    // A place's pin carries its name beside it (the dot of the phone needs none).
+    const look = isCurrentPosition ? { icon: CurrentPositionIcon } : { label: headline.replace(/^\[|\]$/g, '').trim() };
+    const marker = new MapMarker({ position, title, map: this.map, ...look });
     this.marker = marker;
     this.markerListener = marker.addListener('click', () => {
       if (headline || address) {

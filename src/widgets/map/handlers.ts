@@ -32,6 +32,8 @@ export interface HomeLocation {
   Name?: string | null;
   Geometry?: string | null;
   Address?: { StreetAddress?: string | null } | null;
+  /** The phone's own position: drawn as the blue dot every map uses for it, not as a pin. */
+  IsCurrentPosition?: boolean;
 }
 
 /**

@@ -12,6 +12,39 @@ type PictureFiles = Pick<FilesystemPlugin, 'readdir' | 'deleteFile' | 'copy' | '
 /** Makes a JPEG data address of the picture at `url`, its longest side at most `maxSide` pixels. */
 export type PictureShrinker = (url: string, maxSide: number) => Promise<string>;
 
+/** Picks one picture file in a browser: resolves its address, or rejects with a `CameraError`. */
+export type BrowserPicturePicker = (source: PictureRequest['source']) => Promise<string>;
+
+/**
+ * The browser's picture picker: a file input (with `capture` for the camera). The camera plugin's
+ * own web picker throws from its change handler when the selection comes back empty, and its
+ * promise then never settles; here an empty selection is "no image" and a closed picker is a
+ * cancel, so the caller always hears back.
+ */
+export function fileInputPicker(doc: Document): BrowserPicturePicker {
+  return (source) =>
+    new Promise<string>((resolve, reject) => {
+      const input = doc.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.hidden = true;
+      if (source === 'camera') input.setAttribute('capture', 'environment');
+      const done = () => input.remove();
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done();
+        if (!file) reject(new CameraError(CAMERA_NO_IMAGE, true));
+        else resolve(URL.createObjectURL(file));
+      }, { once: true });
+      input.addEventListener('cancel', () => {
+        done();
+        reject(new CameraError(CAMERA_CANCELLED, true));
+      }, { once: true });
+      doc.body.appendChild(input);
+      input.click();
+    });
+}
+
 export class CapacitorCamera implements CameraCapability {
   constructor(
     private readonly plugin: Pick<CameraPlugin, 'getPhoto'>,
@@ -20,9 +53,12 @@ export class CapacitorCamera implements CameraCapability {
     private readonly filesystem: PictureFiles | null,
     private readonly shrink: PictureShrinker = shrinkToDataUrl,
     private readonly now: () => number = Date.now,
+    /** In the browser, the picker used in place of the plugin's web one. */
+    private readonly browserPicker: BrowserPicturePicker | null = null,
   ) {}
 
   async getPicture(request: PictureRequest): Promise<string> {
+    if (this.browserPicker) return this.browserPicker(request.source);
     try {
       const photo = await this.plugin.getPhoto({
         resultType: CameraResultType.Uri,

@@ -16,6 +16,7 @@ import { Haptics, type HapticsPlugin } from '@capacitor/haptics';
 import { InAppBrowser, type InAppBrowserPlugin } from '@capacitor/inappbrowser';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push-notifications';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import type { KeyValueStore } from '../../storage';
@@ -31,13 +32,14 @@ import type {
   PositionCapability,
   PushCapability,
   SecureStorageCapability,
+  ShareCapability,
   SoundCapability,
   StatusBarCapability,
   UploadCapability,
   VibrationCapability,
   WebPushCapability,
 } from '../types';
-import { CapacitorCamera } from './camera';
+import { CapacitorCamera, fileInputPicker } from './camera';
 import { CapacitorDevice } from './device';
 import { CapacitorFiles } from './files';
 import { CapacitorLifecycle } from './lifecycle';
@@ -48,6 +50,7 @@ import { CapacitorPosition } from './position';
 import { CapacitorPush } from './push';
 import { InsecureFallbackStorage, NativeSecureStorage, type SecureStoragePluginLike } from './secureStorage';
 import { platformName, type CapacitorLike, type FetchLike } from './shared';
+import { BrowserShare, NativeShare } from './share';
 import { AudioElementSound } from './sound';
 import { CapacitorStatusBar } from './statusBar';
 import { FetchUpload, FileTransferUpload, type FileTransferLike } from './upload';
@@ -65,6 +68,7 @@ export { CapacitorPosition, toPosition } from './position';
 export { CapacitorPush, toDelivery } from './push';
 export { InsecureFallbackStorage, NativeSecureStorage, SECURE_FALLBACK_PREFIX } from './secureStorage';
 export { platformName, type CapacitorLike } from './shared';
+export { BrowserShare, NativeShare } from './share';
 export { AudioElementSound } from './sound';
 export { CapacitorStatusBar } from './statusBar';
 export { FetchUpload, FileTransferUpload } from './upload';
@@ -96,6 +100,7 @@ export interface CapacitorBridgeDeps {
     push: PushNotificationsPlugin;
     statusBar: StatusBarPlugin;
     secureStorage: SecureStoragePluginLike;
+    share: SharePlugin;
   }>;
 }
 
@@ -113,6 +118,7 @@ class CapacitorBridge implements Bridge {
   datePicker: DatePickerCapability;
   statusBar: StatusBarCapability | null;
   links: LinksCapability;
+  share: ShareCapability;
   files: FilesCapability;
   secureStorage: SecureStorageCapability;
   private captureAdapter: { source: CordovaCapture; adapter: CordovaMediaCapture } | null = null;
@@ -136,7 +142,9 @@ class CapacitorBridge implements Bridge {
     this.webPush = !native && hasWebPush(win)
       ? new BrowserWebPush(deps.workerRegistration ?? appWorker, win.Notification, win.navigator.serviceWorker)
       : null;
-    this.camera = new CapacitorCamera(p.camera ?? Camera, name, native ? (p.filesystem ?? Filesystem) : null);
+    this.camera = native
+      ? new CapacitorCamera(p.camera ?? Camera, name, p.filesystem ?? Filesystem)
+      : new CapacitorCamera(p.camera ?? Camera, name, null, undefined, undefined, fileInputPicker(win.document));
     this.files = new CapacitorFiles(cap);
     // The browser has no files of its own to stream: it fetches the file into a form instead.
     this.upload = native ? new FileTransferUpload(p.fileTransfer ?? FileTransfer) : new FetchUpload(fetchImpl, (uri) => this.files.webUrl(uri));
@@ -145,6 +153,7 @@ class CapacitorBridge implements Bridge {
     this.links = native
       ? new NativeLinks(p.browser ?? Browser, p.appLauncher ?? AppLauncher, p.inAppBrowser ?? InAppBrowser)
       : new BrowserLinks(win);
+    this.share = native ? new NativeShare(p.share ?? Share) : new BrowserShare(win.navigator);
     this.secureStorage = native ? new NativeSecureStorage(p.secureStorage ?? SecureStorage) : new InsecureFallbackStorage(deps.storage);
   }
 

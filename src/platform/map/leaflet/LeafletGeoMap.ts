@@ -329,6 +329,14 @@ export class LeafletGeoMap implements LeafletMapHost {
       });
     }
     const layer = L.marker(toLatLng(position), options);
+    const label = marker.getLabel();
+    // Text only (the tooltip's content is set as text): a name beside the pin, read from its title.
+    if (label) {
+      const text = document.createElement('span');
+      text.textContent = label;
+      text.setAttribute('aria-hidden', 'true');
+      layer.bindTooltip(text, { permanent: true, direction: 'right', offset: L.point(10, -18), className: 'vyk-marker-label', interactive: false });
+    }
     layer.on('click', (e: L.LeafletMouseEvent) => {
       L.DomEvent.stopPropagation(e);
       marker.trigger('click', { latLng: fromLatLng(e.latlng) });
