@@ -97,6 +97,20 @@ export async function expectNoSeriousA11yViolations(page: Page, label: string, o
   expect(serious, `serious accessibility violations on ${label}`).toEqual([]);
 }
 
+/**
+ * Holds `control` down (the finger not yet lifted), checks the screen in that state, then lifts
+ * the finger, which taps it.
+ */
+export async function expectReadableWhilePressed(page: Page, control: Locator, label: string): Promise<void> {
+  const box = await control.boundingBox();
+  if (!box) throw new Error(`${label} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(control).toHaveClass(/\bion-activated\b/);
+  await expectNoSeriousA11yViolations(page, `${label} held down`, { pressed: true });
+  await page.mouse.up();
+}
+
 export const ARTIFACTS_DIR = join(ROOT, 'e2e', 'artifacts');
 
 /** Saves what the phone shows as e2e/artifacts/<name>.png for a reviewer. */

@@ -2,7 +2,7 @@
 // the wizard's drop-downs and lists, dialogs, and what the service stored.
 import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../../src/registration/DeviceRegistrationViewModel';
-import { devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, gotoApp, saveScreenshot } from './app';
+import { devApi, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, expectReadableWhilePressed, gotoApp, saveScreenshot } from './app';
 
 export interface Official {
   SystemKey: string;
@@ -124,14 +124,7 @@ export async function back(screen: Locator): Promise<void> {
 
 /** Holds the screen's back button down (the finger not yet lifted) and checks what it looks like pressed. */
 export async function expectBackButtonReadablePressed(page: Page, screen: Locator, label: string): Promise<void> {
-  const button = screen.locator('ion-back-button');
-  const box = await button.boundingBox();
-  if (!box) throw new Error(`no back button on ${label}`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(button).toHaveClass(/\bion-activated\b/);
-  await expectNoSeriousA11yViolations(page, `${label}, its back button held down`, { pressed: true });
-  await page.mouse.up();
+  await expectReadableWhilePressed(page, screen.locator('ion-back-button'), `${label}, its back button`);
 }
 
 export const row = (hub: Locator, name: string) => hub.locator(`ion-item[data-row="${name}"]`);
