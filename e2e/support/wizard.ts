@@ -68,7 +68,7 @@ export async function officialPhone(page: Page, official: Official = BOULDER): P
   await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: official.SystemKey, UserName: official.UserName });
   await page.evaluate(
     (system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]),
-    { SystemKey: official.SystemKey, SystemName: official.SystemName, IsNotifier: true },
+    { SystemKey: official.SystemKey, SystemName: official.SystemName, IsNotifier: true, TimeZone: 'America/Denver' },
   );
   return { deviceId, list: await reshowList(page) };
 }

@@ -374,8 +374,8 @@ describe('end time texts and duration numbers', () => {
     ['2 hours after an immediate start', {}, { DurationNum: 2, DurationUnit: DurationUnits.HOURS }, '2 Hours', '2 Hours After Alert is Submitted'],
     ['20 minutes (unit as its text)', {}, { DurationNum: 20, DurationUnit: 'MINUTES' }, '20 Minutes', '20 Minutes After Alert is Submitted'],
     ['3 days from a drop-down text', {}, { DurationNum: '3', DurationUnit: DurationUnits.DAYS }, '3 Days', '3 Days After Alert is Submitted'],
-    ['2 hours after a chosen start', { Date: start }, { DurationNum: 2, DurationUnit: DurationUnits.HOURS }, '07/04/2025 12:00 PM', '07/04/2025 12:00 PM'],
-    ['a chosen end', { Date: start }, { Date: new Date(2025, 6, 5, 0, 15) }, '07/05/2025 12:15 AM', '07/05/2025 12:15 AM'],
+    ['2 hours after a chosen start', { Date: start }, { DurationNum: 2, DurationUnit: DurationUnits.HOURS }, '07/04/2025 12:00 PM CDT', '07/04/2025 12:00 PM CDT'],
+    ['a chosen end', { Date: start }, { Date: new Date(2025, 6, 5, 0, 15) }, '07/05/2025 12:15 AM CDT', '07/05/2025 12:15 AM CDT'],
   ])('%s', (_name, startFields, end, short, long) => {
     vm.StartTime = { ...StartTimeImmediate, ...startFields };
     vm.EndTime = end;
@@ -523,6 +523,8 @@ describe('templates and alerts to update', () => {
         { TypeValue: 'AUDIO', FileName: 'message.m4a' },
       ],
     };
+    // The system reads its times in Denver; this phone is in Chicago.
+    (t.s.Settings!.DeviceRegistration as unknown as { LoggedInSystems: unknown[] }).LoggedInSystems = [{ SystemKey: SYSTEM, TimeZone: 'America/Denver' }];
     let done = 0;
     vm.LoadAlert(SYSTEM, '1001', () => done++);
     await flush();
@@ -532,8 +534,11 @@ describe('templates and alerts to update', () => {
     expect(vm.RefersToNotId).toBe(1001);
     expect(vm.AudienceType.Value).toBe('TARGET');
     expect([vm.PublicGroupIds, vm.DistributionChannelIds]).toEqual([[31, 32], [1, 5]]);
-    expect(vm.StartTime.ShortDisplay).toBe('03/01/2026 08:00 AM');
-    expect([vm.IsStartTimeSpecified, vm.IsEndTimeSpecified, vm.EndTimeShortDisplay]).toEqual([true, true, '03/01/2026 08:30 PM']);
+    expect([vm.TimeZone, vm.IsTimeZoneFromPhone]).toEqual(['America/Denver', false]);
+    expect(vm.StartTime.ShortDisplay).toBe('03/01/2026 08:00 AM MST');
+    expect(vm.StartTime.Date!.toISOString()).toBe('2026-03-01T15:00:00.000Z');
+    expect([vm.IsStartTimeSpecified, vm.IsEndTimeSpecified, vm.EndTimeShortDisplay]).toEqual([true, true, '03/01/2026 08:30 PM MST']);
+    expect([vm.GetPostBody().StartTime, vm.GetPostBody().EndTime]).toEqual(['03/01/2026 08:00 AM', '03/01/2026 08:30 PM']);
     expect(vm.StartTime.DateInputVal).toBe('2026-03-01T08:00');
     expect([vm.MapShapesCount, vm.IsMapShapesReset, vm.IsJurisdictionsReset]).toEqual([1, true, true]);
     expect(vm.Attachments.map((a) => a.IconUri)).toEqual(['https://files.test/flood.jpg', 'styles/images/speaker.png']);

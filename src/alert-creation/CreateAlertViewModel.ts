@@ -9,8 +9,9 @@ import { ArrayToCommaList } from '@/core/signing';
 import { GetSiteSpecificCruddyDataSource, type OperationParameters, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { DataSource, type DataSourceChangeEvent, type DataSourceErrorEvent } from '@/framework/DataSource';
 import { ObservableObject, toPlain } from '@/framework/ObservableObject';
-import { FormatDateString } from '@/utils/DateTimeFormat';
-import { AddDurationToDate, DurationUnits, ParseDateFromDateTimeLocalInput, type DurationUnit } from '@/utils/DateTimeUtils';
+import { AddDurationToDate, DurationUnits, type DurationUnit } from '@/utils/DateTimeUtils';
+import { FormatInZone, IsKnownTimeZone, ParseInputInZone, PhoneTimeZone } from '@/utils/ZonedTime';
+import { ShownTime } from './AlertTimes';
 import { GetIconUri } from './attachmentIcons';
 import {
   AlertCategoryIconsPath,
@@ -133,8 +134,22 @@ function dropDownOf(source: LookupList): DropDownEntry[] {
   return entries;
 }
 
+/**
+ * The zone of the system's clock, as the account record the service sent names it; null when
+ * the record names none (an older service) or a zone this engine does not know.
+ */
+export function SystemTimeZoneOf(systems: unknown, systemKey: string): string | null {
+  if (!Array.isArray(systems)) return null;
+  const record = systems.find((entry) => isRecord(entry) && String(entry.SystemKey) === systemKey);
+  const zone = isRecord(record) ? record.TimeZone : undefined;
+  return IsKnownTimeZone(zone) ? zone : null;
+}
+
 export class CreateAlertViewModel extends ObservableObject {
   declare SystemKey: string;
+  /** The zone the system reads its times in; the phone's own when the service did not say. */
+  declare TimeZone: string;
+  declare IsTimeZoneFromPhone: boolean;
   declare NotId: unknown;
   declare RefersToNotId: unknown;
   declare TemplateId: unknown;
@@ -203,6 +218,8 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__channelsNewsType = undefined;
     super.init({
       SystemKey: '',
+      TimeZone: PhoneTimeZone(),
+      IsTimeZoneFromPhone: true,
       NotId: -1,
       RefersToNotId: -1,
       TemplateId: -1,
@@ -265,6 +282,7 @@ export class CreateAlertViewModel extends ObservableObject {
    */
   Reset(systemKey?: string, callback?: () => void): void {
     if (systemKey !== undefined && systemKey !== null) this.SystemKey = systemKey;
+    this._takeSystemTimeZone();
     this.__generation++;
     this.__awaited = new Set();
     this.__resetCallback = callback ?? null;
@@ -324,6 +342,14 @@ export class CreateAlertViewModel extends ObservableObject {
     this._dsSubCategories = this._subCategoriesList();
 
     this._requestRights();
+  }
+
+  /** The zone of the draft's system, from the accounts kept on the phone. */
+  _takeSystemTimeZone(): void {
+    const registration = app().Settings?.DeviceRegistration as { LoggedInSystems?: unknown } | undefined;
+    const zone = SystemTimeZoneOf(registration?.LoggedInSystems, String(this.SystemKey ?? ''));
+    this.TimeZone = zone ?? PhoneTimeZone();
+    this.IsTimeZoneFromPhone = zone === null;
   }
 
   /** A read-only list of the draft's system. */
@@ -522,7 +548,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.EndTime = { ...EndTimeDefaultDuration };
     const start = this._readInputTime(record.StartTime);
     if (start) {
-      const shown = FormatDateString(start.date, DefaultTimeFormat);
+      const shown = ShownTime(start.date, this.TimeZone);
       this.StartTime = { Date: start.date, DateInputVal: start.text, ShortDisplay: shown, LongDescription: shown };
     }
     const end = this._readInputTime(record.EndTime);
@@ -546,11 +572,11 @@ export class CreateAlertViewModel extends ObservableObject {
     }
   }
 
-  /** A time text of the local input form; an unreadable one is logged and gives none (the default stays). */
+  /** A time text of the local input form, on the system's clock; an unreadable one is logged and gives none (the default stays). */
   _readInputTime(value: unknown): { date: Date; text: string } | null {
     if (typeof value !== 'string' || value.trim() === '') return null;
     try {
-      return { date: ParseDateFromDateTimeLocalInput(value), text: value };
+      return { date: ParseInputInZone(value, this.TimeZone), text: value };
     } catch (error) {
       app().Logger.Log(error instanceof Error ? error.message : String(error), WARNING);
       return null;
@@ -752,9 +778,9 @@ export class CreateAlertViewModel extends ObservableObject {
 
   _endTimeText(long: boolean): string {
     const endDate = fieldOf(this.EndTime, 'Date');
-    if (endDate instanceof Date) return FormatDateString(endDate, DefaultTimeFormat);
+    if (endDate instanceof Date) return ShownTime(endDate, this.TimeZone);
     const startDate = fieldOf(this.StartTime, 'Date');
-    if (startDate instanceof Date) return FormatDateString(this._addDuration(startDate), DefaultTimeFormat);
+    if (startDate instanceof Date) return ShownTime(this._addDuration(startDate), this.TimeZone);
     const unit = unitOf(fieldOf(this.EndTime, 'DurationUnit'));
     const short = `${text(fieldOf(this.EndTime, 'DurationNum'))} ${unit?.Name ?? ''}`;
     return long ? `${short} After Alert is Submitted` : short;
@@ -809,8 +835,9 @@ export class CreateAlertViewModel extends ObservableObject {
       CertaintyTypeId: this.CertaintyTypeId,
       ResponseTypeId: this.ResponseTypeId,
       EasEventCodeId: this.EasEventCodeId,
-      StartTime: FormatDateString(start, DefaultTimeFormat),
-      EndTime: FormatDateString(end, DefaultTimeFormat),
+      // On the system's clock, which is how the service reads them.
+      StartTime: FormatInZone(start, DefaultTimeFormat, this.TimeZone),
+      EndTime: FormatInZone(end, DefaultTimeFormat, this.TimeZone),
       IsOverride: this.IsOverride === true,
       DistributionChannelIds: this.DistributionChannelIds,
       TwitterAccountIds: this.TwitterAccountIds,

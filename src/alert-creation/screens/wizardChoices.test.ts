@@ -179,13 +179,13 @@ describe('the time screens', () => {
     t.p.bridge.datePicker.answer(local(2026, 3, 9, 15, 5));
     await screen.btnSetClicked(field);
     expect(t.p.bridge.datePicker.requests[0]!.date).toEqual(new Date(NOW));
-    expect([field.value, vm.IsStartTimeSpecified, vm.StartTime.LongDescription]).toEqual(['2026-03-09T15:05', true, '03/09/2026 03:05 PM']);
+    expect([field.value, vm.IsStartTimeSpecified, vm.StartTime.LongDescription]).toEqual(['2026-03-09T15:05', true, '03/09/2026 03:05 PM CDT']);
 
     // The picker starts at the field's time; a cancel changes nothing; a past pick is immediate.
     t.p.bridge.datePicker.answer(null);
     await screen.btnSetClicked(field);
     expect(t.p.bridge.datePicker.requests[1]!.date).toEqual(local(2026, 3, 9, 15, 5));
-    expect(vm.StartTime.ShortDisplay).toBe('03/09/2026 03:05 PM');
+    expect(vm.StartTime.ShortDisplay).toBe('03/09/2026 03:05 PM CDT');
     t.p.bridge.datePicker.answer(local(2026, 3, 8, 9, 0));
     await screen.btnSetClicked(field);
     expect(vm.StartTime.ShortDisplay).toBe('Immediate');
@@ -203,14 +203,14 @@ describe('the time screens', () => {
     t.p.bridge.datePicker.answer(null);
     await screen.btnUseDateClicked(field);
     expect(t.p.bridge.datePicker.requests[0]!.date).toEqual(local(2026, 3, 8, 10, 20));
-    expect([vm.EndTime.DateInputVal, vm.EndTimeLongDescription]).toEqual(['2026-03-08T10:20', '03/08/2026 10:20 AM']);
+    expect([vm.EndTime.DateInputVal, vm.EndTimeLongDescription]).toEqual(['2026-03-08T10:20', '03/08/2026 10:20 AM CDT']);
 
     t.p.bridge.datePicker.answer(local(2026, 3, 8, 18));
     await screen.btnSetClicked(field);
-    expect(vm.EndTimeShortDisplay).toBe('03/08/2026 06:00 PM');
+    expect(vm.EndTimeShortDisplay).toBe('03/08/2026 06:00 PM CDT');
 
     screen.btnUseDurationClicked();
-    expect([vm.IsEndTimeSpecified, vm.EndTimeShortDisplay, vm._availableDurationNums.length]).toEqual([false, '03/08/2026 12:00 PM', 23]);
+    expect([vm.IsEndTimeSpecified, vm.EndTimeShortDisplay, vm._availableDurationNums.length]).toEqual([false, '03/08/2026 12:00 PM CDT', 23]);
   });
 
   it('a change of unit offers that unit’s numbers, and a number it lacks becomes its first', () => {
