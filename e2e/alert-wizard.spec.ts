@@ -15,6 +15,7 @@ import {
   fillTexts,
   HUB,
   IN_BOULDER,
+  LARIMER,
   logIn,
   modal,
   officialPhone,
@@ -22,6 +23,7 @@ import {
   phoneAt,
   pickType,
   registeredDeviceId,
+  reshowList,
   row,
   sent,
   tickTowns,
@@ -223,6 +225,8 @@ test.describe('the alert wizard', () => {
     await expect(hub.locator('ion-textarea[data-field="Instructions"] textarea')).toHaveValue('Boil tap water for one minute.');
     await expect(row(hub, 'type').locator('img')).toHaveAttribute('alt', 'Flash Flood Warning');
     await expect(row(hub, 'channels')).toContainText('4 Selected');
+    await expect(hub.locator('ion-title')).toHaveText('Update Alert');
+    await expect(hub.locator('[data-field="replaces"]')).toHaveText(`Replaces: ${original}`);
     await saveScreenshot(page, 'wizard-hub-update');
     await row(hub, 'audience').click();
     const loaded = await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
@@ -242,6 +246,46 @@ test.describe('the alert wizard', () => {
     const rows = await alertRows();
     expect(rows.find((a) => a.headline === updated)).toMatchObject({ refers_to_not_id: before.not_id, is_active: 1 });
     expect(rows.find((a) => a.id === before.id)?.is_active ?? 0).toBe(0);
+  });
+
+  test('Update on the list logs in on the alert\'s own system; a failed load says so, opens no hub and makes no second alert', async ({ page }) => {
+    // Two notifier accounts, Larimer's first; the alert is Boulder's.
+    const { deviceId } = await officialPhone(page, LARIMER);
+    await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: BOULDER.SystemKey, UserName: BOULDER.UserName });
+    await page.evaluate(
+      (system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]),
+      { SystemKey: BOULDER.SystemKey, SystemName: BOULDER.SystemName, IsNotifier: true, TimeZone: 'America/Denver' },
+    );
+    const headline = `Boil water: Lafayette ${Date.now()}`;
+    const listId = await devApi().post<string>('alerts', { SystemKey: BOULDER.SystemKey, Headline: headline, Description: 'A main broke.', EndDate: Date.now() + 3 * 3600_000 });
+    const notId = listId.split('_')[1];
+    // The phone goes to Boulder, inside the alert's area, and the list is read again.
+    await page.context().setGeolocation(IN_BOULDER);
+    const list = await reshowList(page);
+    await page.evaluate(() => (window.app as unknown as { AlertsList: { ViewModel: { RefreshAlerts(): void } } }).AlertsList.ViewModel.RefreshAlerts());
+    const entry = await entryInList(list, headline);
+    const update = async () => {
+      await entry.getByRole('button', { name: 'Show De-Activate and Update' }).click();
+      await entry.getByRole('button', { name: 'Update', exact: true }).click();
+      await expect(modal(page).locator('ion-select')).toHaveJSProperty('value', BOULDER.SystemKey);
+      // The system is picked: the password field has the focus.
+      await expect(modal(page).locator('ion-input input')).toBeFocused();
+      await logIn(page, BOULDER.Password);
+    };
+
+    await devApi().post('faults', { path: `${BOULDER.SystemKey}/Alerts/GetFull/${notId}`, count: 1, status: 503, DeviceId: deviceId });
+    await update();
+    await answer(page, 'The alert could not be loaded for updating. Please try again.', 'OK');
+    await expectBusyOverlayGone(page, 'the list after the failed load');
+    await expect(page.locator(`.ion-page[data-pageid="${HUB}"]`)).toHaveCount(0);
+    await expectPageShown(page, 'viewAlertsList');
+
+    await update();
+    const hub = await expectPageShown(page, HUB);
+    await expectBusyOverlayGone(page, 'the hub of the update');
+    await expect(hub.locator('ion-title')).toHaveText('Update Alert');
+    await expect(hub.locator('[data-field="replaces"]')).toHaveText(`Replaces: ${headline}`);
+    expect((await alertRows()).filter((a) => a.headline === headline)).toHaveLength(1);
   });
 
   test('an official with only the group right sees no audience type selector, no type and no response rows', async ({ page }) => {

@@ -152,6 +152,8 @@ export class CreateAlertViewModel extends ObservableObject {
   declare IsTimeZoneFromPhone: boolean;
   declare NotId: unknown;
   declare RefersToNotId: unknown;
+  /** The headline of the alert the draft replaces, as it was loaded. */
+  declare RefersToHeadline: string;
   declare TemplateId: unknown;
   declare Headline: string;
   declare Description: string;
@@ -222,6 +224,7 @@ export class CreateAlertViewModel extends ObservableObject {
       IsTimeZoneFromPhone: true,
       NotId: -1,
       RefersToNotId: -1,
+      RefersToHeadline: '',
       TemplateId: -1,
       Headline: '',
       Description: '',
@@ -302,6 +305,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.TemplateId = -1;
     this.NotId = -1;
     this.RefersToNotId = -1;
+    this.RefersToHeadline = '';
     this.Headline = '';
     this.Description = '';
     this.Instructions = '';
@@ -440,8 +444,8 @@ export class CreateAlertViewModel extends ObservableObject {
   // ------------------------------------------------------------------------------------------
   // Templates and alerts to update
 
-  /** Fills the draft from a template; `callback` runs when done, also after a failure. */
-  SelectTemplate(templateId: unknown, callback?: () => void): void {
+  /** Fills the draft from a template; `callback` runs when done, also after a failure, told whether it loaded. */
+  SelectTemplate(templateId: unknown, callback?: (loaded: boolean) => void): void {
     const a = app();
     a.ShowLoadingPanel();
     this._loadFieldRecord(
@@ -457,17 +461,19 @@ export class CreateAlertViewModel extends ObservableObject {
 
   /**
    * Resets the draft for `systemKey` and, once its drop-down lists have answered, fills it from
-   * the alert `notId`, which the post then updates. `callback` runs when done, also after a failure.
+   * the alert `notId`, which the post then updates. `callback` runs when done, also after a
+   * failure, told whether the alert loaded.
    */
-  LoadAlert(systemKey: string, notId: unknown, callback?: () => void): void {
+  LoadAlert(systemKey: string, notId: unknown, callback?: (loaded: boolean) => void): void {
     app().ShowLoadingPanel();
     this.Reset(systemKey, () =>
       this._loadFieldRecord(
         Endpoints.AlertsGetFull(systemKey, String(notId), app().WebServiceRoot),
         'the answer holds no alert',
         (error) => CreateAlertLogTexts.Alert(error, systemKey, notId),
-        () => {
+        (record) => {
           this.RefersToNotId = toId(notId);
+          this.RefersToHeadline = text(record.Headline);
         },
         callback,
       ),
@@ -478,13 +484,19 @@ export class CreateAlertViewModel extends ObservableObject {
    * Reads a template or an alert at `url` into the draft and takes the busy overlay down; an
    * answer meant for an earlier draft is dropped. `callback` runs when done, also after a failure.
    */
-  _loadFieldRecord(url: string, missing: string, logText: (error: string) => string, takeId: () => void, callback?: () => void): void {
+  _loadFieldRecord(
+    url: string,
+    missing: string,
+    logText: (error: string) => string,
+    takeId: (record: Record<string, unknown>) => void,
+    callback?: (loaded: boolean) => void,
+  ): void {
     const generation = this.__generation;
     const failed = (error: string): void => {
       const s = app();
       s.Logger.Log(logText(error), ERROR);
       s.HideLoadingPanel();
-      callback?.();
+      callback?.(false);
     };
     app().CallMobileService(
       {
@@ -501,10 +513,10 @@ export class CreateAlertViewModel extends ObservableObject {
             app().HideLoadingPanel();
             return;
           }
-          takeId();
+          takeId(result);
           this._applyFieldRecord(result);
           app().HideLoadingPanel();
-          callback?.();
+          callback?.(true);
         },
         error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
       },
@@ -660,6 +672,11 @@ export class CreateAlertViewModel extends ObservableObject {
 
   // ------------------------------------------------------------------------------------------
   // Computed values
+
+  /** The draft replaces an alert that is out already. */
+  get IsUpdate(): boolean {
+    return idAbove(this.RefersToNotId, 0);
+  }
 
   get CanHasAudienceTypeChoice(): boolean {
     return Boolean(this.CanHasPublicAlert && this.CanHazGroupAlert);

@@ -171,3 +171,40 @@ describe('Publish', () => {
     expect(JSON.stringify(t.s.Logger.lines)).not.toContain(list.ConfirmAlertPasswordHash);
   });
 });
+
+describe('a refused password at Publish', () => {
+  it('offers to log in again on the draft\'s system; the draft stays as it was', async () => {
+    await logIn();
+    answers.nonceStatus = 403;
+    view.ViewModel.Headline = 'Typed with the wrong password';
+    t.p.dialogs.answerConfirm('Log In Again');
+    view.btnPublishClicked();
+    await flush();
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: `Authentication to ${SYSTEM} failed.`, buttons: ['Log In Again', 'Cancel'] });
+    expect(list.prompts).toEqual([SYSTEM]);
+    list.PasswordConfirmCallBack!(SYSTEM);
+    expect([view.ViewModel.SystemKey, view.ViewModel.Headline]).toEqual([SYSTEM, 'Typed with the wrong password']);
+    expect(requestsTo('PostAlert')).toEqual([]);
+    expect(t.overlay.at(-1)).toBe('hide');
+  });
+});
+
+describe('Update', () => {
+  it('opens the hub, titled as an update, only once the alert loaded; a failed load says so and opens nothing', async () => {
+    nav.open.mockClear();
+    t.service.answers['Alerts/GetFull/1001'] = { Headline: 'Boil water notice', Description: 'd', Instructions: 'i', AudienceTypeValue: 'ALERT' };
+    view.UpdateAlert(SYSTEM, '1001');
+    await flush();
+    expect(nav.open).toHaveBeenCalledWith('Views/AlertCreation/CreateAlert', 'slideUp');
+    expect([view.Title, view.ViewModel.RefersToHeadline, view.ViewModel.IsUpdate]).toEqual(['Update Alert', 'Boil water notice', true]);
+
+    nav.open.mockClear();
+    t.service.failing['Alerts/GetFull/1002'] = 500;
+    view.UpdateAlert(SYSTEM, '1002');
+    await flush();
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(dialogs().at(-1)).toBe('Alert: The alert could not be loaded for updating. Please try again.');
+    expect(view.Title).toBe('Create Alert');
+    expect(t.overlay.at(-1)).toBe('hide');
+  });
+});

@@ -17,6 +17,12 @@ export const PublishTexts = Object.freeze({
   PlainAlertTitle: 'Alert',
   Unavailable: (systemKey: string) => `${systemKey} is unavailable to process your login at this time.`,
   AuthenticationFailed: (systemKey: string) => `Authentication to ${systemKey} failed.`,
+  LogInAgain: 'Log In Again',
+  Cancel: 'Cancel',
+  UpdateLoadFailed: 'The alert could not be loaded for updating. Please try again.',
+  CreateTitle: 'Create Alert',
+  UpdateTitle: 'Update Alert',
+  Replaces: (headline: string) => `Replaces: ${headline}`,
   // The wording is the one officials know from the other clients, misspelling included.
   NoKeychainHash: 'Invlid login credentials from password keychain',
   CancelQuestion: 'Are you sure you wish to cancel this DRAFT Alert?',
@@ -37,6 +43,9 @@ export const PublishLogTexts = Object.freeze({
   ConfirmedFalse: (notId: unknown) => `Error confirming Alert: ${String(notId)} ; Service Returned False`,
   ConfirmFailed: (notId: unknown) => `Error posting Alert: ${String(notId)}`,
 });
+
+/** Answers by which the service turns the password down (rather than failing). */
+const REFUSED_PASSWORD = new Set([401, 403]);
 
 /** A hash of `GetPasswordHash` is 88 characters; anything this short is no hash. */
 const MIN_HASH_LENGTH = 24;
@@ -120,6 +129,24 @@ export class CreateAlertView {
     this.navigatorOf().open(CreateAlertScreen, 'slideUp');
   }
 
+  /**
+   * "Update" of an alert (from the list or the detail), once the log-in was accepted: the alert
+   * is loaded into the draft, and only a loaded alert opens the hub. A failed load says so and
+   * opens nothing, so no second alert is composed in its place.
+   */
+  UpdateAlert(systemKey: string, notId: unknown): void {
+    this.audienceView()?.ResetValidator();
+    this.ViewModel.LoadAlert(systemKey, notId, (loaded) => {
+      if (loaded) this.StartAlertCreateWizard(systemKey, true);
+      else void this._dialog(PublishTexts.UpdateLoadFailed, PublishTexts.PlainAlertTitle);
+    });
+  }
+
+  /** The hub's title: an update says so. */
+  get Title(): string {
+    return this.ViewModel.IsUpdate ? PublishTexts.UpdateTitle : PublishTexts.CreateTitle;
+  }
+
   /** Clears the screen's validation messages and errors. */
   ResetValidator(): void {
     this.Validator?.reset();
@@ -196,6 +223,11 @@ export class CreateAlertView {
   async _logInAgain(): Promise<void> {
     app().HideLoadingPanel();
     await this._plainAlert(PublishTexts.NoKeychainHash);
+    this._promptLogIn();
+  }
+
+  /** The log-in, on the draft's system; the draft stays as it is. */
+  _promptLogIn(): void {
     const list = this.alertsList();
     if (!list) return;
     const vm = this.ViewModel;
@@ -218,9 +250,26 @@ export class CreateAlertView {
 
     const timestamp = a.GetTimestamp();
     const handshake = await RequestSecuredNonce(systemKey, passwordHash, timestamp);
-    if (handshake.kind !== 'nonce') {
+    if (handshake.kind === 'unavailable') {
       app().HideLoadingPanel();
-      await this._plainAlert(handshake.kind === 'unavailable' ? PublishTexts.Unavailable(systemKey) : PublishTexts.AuthenticationFailed(systemKey));
+      await this._plainAlert(PublishTexts.Unavailable(systemKey));
+      return;
+    }
+    if (handshake.kind === 'refused' && !REFUSED_PASSWORD.has(handshake.response?.status ?? 0)) {
+      app().HideLoadingPanel();
+      await this._plainAlert(PublishTexts.AuthenticationFailed(systemKey));
+      return;
+    }
+    if (handshake.kind !== 'nonce') {
+      // The password held is not (or no longer) this system's: log in again, the draft stays.
+      app().HideLoadingPanel();
+      let again = false;
+      try {
+        again = await platform().dialogs.confirm(PublishTexts.AuthenticationFailed(systemKey), PublishTexts.PlainAlertTitle, [PublishTexts.LogInAgain, PublishTexts.Cancel]);
+      } catch {
+        again = false;
+      }
+      if (again) this._promptLogIn();
       return;
     }
 
