@@ -16,7 +16,7 @@ import {
   StartTimeImmediate,
 } from './CreateAlertConstants';
 import { CreateAlertViewModel, CreateAlertLogTexts } from './CreateAlertViewModel';
-import { Channels, flush, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from './alertCreation.fixture';
+import { Channels, flush, Rights, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from './alertCreation.fixture';
 
 let t: DraftTestSetUp;
 let vm: CreateAlertViewModel;
@@ -646,4 +646,57 @@ it('the drop-down and paged lists read from the system’s own paths', async () 
   expect(new URL(groups.url).searchParams.get('pageSize')).toBe('100');
   expect(vm.PublicGroupsCount).toBe(0);
   expect(FormatDateString(new Date(2025, 0, 1, 0, 5), DefaultTimeFormat)).toBe('01/01/2025 12:05 AM');
+});
+
+describe('a template or alert within the official\'s rights', () => {
+  const PublicInfo = { CanHazOverride: false, CanHazCreatePublicAlert: true, CanHazCreatePrivateGroupNot: true };
+  const GroupsOnly = { CanHazOverride: false, CanHazCreatePublicAlert: false, CanHazCreatePrivateGroupNot: true };
+  const town = { Id: 7, ParentId: 3, Name: 'Lyons', HasChildren: false, IDFullPath: 'bouldercounty_1_3_7' };
+  const shelter = { Headline: 'Shelter in Place', IsOverride: true, AudienceTypeValue: 'ALERT', Jurisdictions: [town], PublicGroupIds: [] };
+  const callOut = { Headline: 'Call-out', IsOverride: false, AudienceTypeValue: 'TARGET', PublicGroupIds: [31], Jurisdictions: [] };
+
+  it.each([
+    // case, rights, template, rights arrive after it, life safety, audience, areas, notes
+    ['all rights: taken whole', Rights, shelter, false, true, 'ALERT', 1, []],
+    ['no life-safety right: the flag left out', PublicInfo, shelter, false, false, 'ALERT', 1, ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.']],
+    ['the same with the rights arriving late', PublicInfo, shelter, true, false, 'ALERT', 1, ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.']],
+    [
+      'groups only: the area and the flag left out, the audience stays Groups',
+      GroupsOnly,
+      shelter,
+      false,
+      false,
+      'TARGET',
+      0,
+      ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.', 'Your account may not send Geographic alerts: the template\'s area was left out.'],
+    ],
+    ['groups only, late rights', GroupsOnly, shelter, true, false, 'TARGET', 0, ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.', 'Your account may not send Geographic alerts: the template\'s area was left out.']],
+    ['a group template for a groups-only official', GroupsOnly, callOut, false, false, 'TARGET', 0, []],
+  ])('%s', async (_case, rights, template, late, override, audience, areas, notes) => {
+    t.service.answers.GetAlertCreateRights = rights;
+    if (late) t.service.hold('GetAlertCreateRights');
+    vm.Reset(SYSTEM);
+    await flush();
+    t.service.answers.GetTemplate = template;
+    vm.SelectTemplate(4);
+    await flush();
+    if (late) await t.service.release('GetAlertCreateRights');
+    expect([vm.IsOverride, vm.AudienceType.Value, vm.Jurisdictions.length + vm.MapShapesCount, vm.DraftNotes]).toEqual([override, audience, areas, notes]);
+    expect(vm.GetPostBody().IsOverride).toBe(override);
+  });
+
+  it('marks the templates that cannot be used as made', async () => {
+    t.service.answers.GetAlertCreateRights = GroupsOnly;
+    vm.Reset(SYSTEM);
+    await flush();
+    expect([
+      vm.TemplateRestriction({ AudienceTypeValue: 'ALERT', IsOverride: false }),
+      vm.TemplateRestriction({ AudienceTypeValue: 'TARGET', IsOverride: true }),
+      vm.TemplateRestriction({ AudienceTypeValue: 'TARGET', IsOverride: false }),
+    ]).toEqual([
+      'Made for Geographic alerts, which your account may not send: only its texts and type are used.',
+      'Its life safety flag is left out: your account may not set it.',
+      '',
+    ]);
+  });
 });

@@ -70,6 +70,14 @@ export const CreateAlertLogTexts = Object.freeze({
   Rights: (error: string, systemKey: string) => `Error Getting Alert Create Rights: ${error}, systemKey: ${systemKey}`,
 });
 
+/** What a draft could not take over from a template or an alert, and why. */
+export const DraftRightsTexts = Object.freeze({
+  OverrideLeftOut: (source: string) => `Your account may not mark an alert as a life safety threat: the ${source}'s "Life Safety Threat?" flag was left out.`,
+  AudienceLeftOut: (source: string, audience: string) => `Your account may not send ${audience} alerts: the ${source}'s ${audience === 'Geographic' ? 'area was' : 'groups were'} left out.`,
+  TemplateOverride: 'Its life safety flag is left out: your account may not set it.',
+  TemplateAudience: (audience: string) => `Made for ${audience} alerts, which your account may not send: only its texts and type are used.`,
+});
+
 const ERROR = MessageTypes.ERROR;
 const WARNING = MessageTypes.WARNING;
 
@@ -182,6 +190,8 @@ export class CreateAlertViewModel extends ObservableObject {
   declare CanHasOverride: boolean;
   declare CanHasPublicAlert: boolean;
   declare CanHazGroupAlert: boolean;
+  /** What the last template or loaded alert could not bring in, for the official to read. */
+  declare DraftNotes: string[];
   declare _dsQuestions: DataSource<ObservableObject & { questionText: string }>;
 
   declare _dsSeverityTypes: LookupList;
@@ -211,6 +221,10 @@ export class CreateAlertViewModel extends ObservableObject {
   declare private __audienceChangeInProgress: boolean;
   /** The audience type the channel list was last asked for. */
   declare private __channelsNewsType: unknown;
+  /** The rights of this draft's system have arrived. */
+  declare private __rightsKnown: boolean;
+  /** What the last template or alert applied asked for that needs a right, checked once the rights are known. */
+  declare private __asked: { source: string; override: boolean; audience: AudienceType | undefined } | null;
 
   override init(data?: Record<string, unknown>): void {
     this.__awaited = new Set();
@@ -218,6 +232,8 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__generation = 0;
     this.__audienceChangeInProgress = false;
     this.__channelsNewsType = undefined;
+    this.__rightsKnown = false;
+    this.__asked = null;
     super.init({
       SystemKey: '',
       TimeZone: PhoneTimeZone(),
@@ -253,6 +269,7 @@ export class CreateAlertViewModel extends ObservableObject {
       CanHasOverride: false,
       CanHasPublicAlert: false,
       CanHazGroupAlert: false,
+      DraftNotes: [],
       _severityTypesData: [],
       _urgencyTypesData: [],
       _certaintyTypesData: [],
@@ -327,6 +344,8 @@ export class CreateAlertViewModel extends ObservableObject {
     this.IsMapShapesReset = true;
     this.MapShapes = [];
     this.AreTemplatesDisplayed = false;
+    this.DraftNotes = [];
+    this.__asked = null;
 
     this._dsAlertTemplates = this._siteList('GetTemplates', null, true);
     this._dsEasEventCodes = this._siteList('GetEasEventCodes');
@@ -405,6 +424,7 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   _requestRights(): void {
+    this.__rightsKnown = false;
     this.CanHasOverride = false;
     this.CanHasPublicAlert = false;
     this.CanHazGroupAlert = false;
@@ -427,6 +447,8 @@ export class CreateAlertViewModel extends ObservableObject {
             // Through SetAudienceType, so a channel list already read follows the imposed type.
             if (!this.CanHasPublicAlert) this.SetAudienceType(AudienceTypes.TARGET);
             else if (!this.CanHazGroupAlert) this.SetAudienceType(AudienceTypes.ALERT);
+            this.__rightsKnown = true;
+            this._enforceRights();
           }
           app().HideLoadingPanel();
         },
@@ -449,6 +471,7 @@ export class CreateAlertViewModel extends ObservableObject {
     const a = app();
     a.ShowLoadingPanel();
     this._loadFieldRecord(
+      'template',
       Endpoints.GetTemplate(this.SystemKey, String(templateId), a.WebServiceRoot),
       'the answer holds no template',
       (error) => CreateAlertLogTexts.Template(error, templateId),
@@ -468,6 +491,7 @@ export class CreateAlertViewModel extends ObservableObject {
     app().ShowLoadingPanel();
     this.Reset(systemKey, () =>
       this._loadFieldRecord(
+        'alert',
         Endpoints.AlertsGetFull(systemKey, String(notId), app().WebServiceRoot),
         'the answer holds no alert',
         (error) => CreateAlertLogTexts.Alert(error, systemKey, notId),
@@ -485,6 +509,7 @@ export class CreateAlertViewModel extends ObservableObject {
    * answer meant for an earlier draft is dropped. `callback` runs when done, also after a failure.
    */
   _loadFieldRecord(
+    source: string,
     url: string,
     missing: string,
     logText: (error: string) => string,
@@ -514,7 +539,7 @@ export class CreateAlertViewModel extends ObservableObject {
             return;
           }
           takeId(result);
-          this._applyFieldRecord(result);
+          this._applyFieldRecord(result, source);
           app().HideLoadingPanel();
           callback?.(true);
         },
@@ -526,7 +551,7 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   /** Takes in the fields of a template or an alert (everything but the ids of the draft itself). */
-  _applyFieldRecord(record: Record<string, unknown>): void {
+  _applyFieldRecord(record: Record<string, unknown>, source = 'template'): void {
     this.Headline = text(record.Headline);
     this.Description = text(record.Description);
     this.Instructions = text(record.Instructions);
@@ -547,9 +572,13 @@ export class CreateAlertViewModel extends ObservableObject {
       () => undefined,
     );
 
-    this.IsOverride = record.IsOverride === true;
+    // What needs a right is taken only where the official holds it (checked again when the
+    // rights arrive after the record).
     const audience = AudienceTypeByValue(record.AudienceTypeValue);
-    if (audience) this.AudienceType = audience;
+    this.__asked = { source, override: record.IsOverride === true, audience };
+    this.DraftNotes = [];
+    this.IsOverride = record.IsOverride === true;
+    if (audience && (!this.__rightsKnown || this._mayUse(audience))) this.AudienceType = audience;
 
     void this._dsPublicGroups.SetCheckedValues(asList(record.PublicGroupIds));
     void this._dsPrivateGroups.SetCheckedValues(asList(record.PrivateGroupIds));
@@ -582,6 +611,49 @@ export class CreateAlertViewModel extends ObservableObject {
         IconUri: GetIconUri(entry.TypeValue, entry.FileName),
       }));
     }
+    this._enforceRights();
+  }
+
+  /** Whether the official may send alerts of this audience type. */
+  _mayUse(audience: AudienceType): boolean {
+    return audience.Value === AudienceTypes.ALERT.Value ? this.CanHasPublicAlert : this.CanHazGroupAlert;
+  }
+
+  /**
+   * Once the rights are known: what the last template or alert set beyond them is taken out
+   * again, each with a note naming it. The audience itself is the rights' to impose.
+   */
+  _enforceRights(): void {
+    const asked = this.__asked;
+    if (!this.__rightsKnown || !asked) return;
+    const notes: string[] = [];
+    if (asked.override && !this.CanHasOverride) {
+      this.IsOverride = false;
+      notes.push(DraftRightsTexts.OverrideLeftOut(asked.source));
+    }
+    if (asked.audience && !this._mayUse(asked.audience)) {
+      if (asked.audience.Value === AudienceTypes.ALERT.Value) {
+        this.Jurisdictions = [];
+        this.MapShapes = [];
+        this.IsJurisdictionsReset = true;
+        this.IsMapShapesReset = true;
+      } else {
+        void this._dsPublicGroups.SetCheckedValues([]);
+        void this._dsPrivateGroups.SetCheckedValues([]);
+      }
+      notes.push(DraftRightsTexts.AudienceLeftOut(asked.source, asked.audience.Name));
+    }
+    this.__asked = null;
+    if (notes.length > 0) this.DraftNotes = notes;
+  }
+
+  /** Why a template of the list cannot be used as it was made (empty when it can). */
+  TemplateRestriction(template: unknown): string {
+    if (!this.__rightsKnown) return '';
+    const audience = AudienceTypeByValue(fieldOf(template, 'AudienceTypeValue'));
+    if (audience && !this._mayUse(audience)) return DraftRightsTexts.TemplateAudience(audience.Name);
+    if (fieldOf(template, 'IsOverride') === true && !this.CanHasOverride) return DraftRightsTexts.TemplateOverride;
+    return '';
   }
 
   /** A time text of the local input form, on the system's clock; an unreadable one is logged and gives none (the default stays). */

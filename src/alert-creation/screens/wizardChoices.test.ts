@@ -77,7 +77,7 @@ describe('the templates screen', () => {
     expect(t.service.sent().some((url) => url.startsWith('GetTemplate?'))).toBe(false);
   });
 
-  it('reads afresh on a show unless the list is on display; a failed template still goes back', async () => {
+  it('reads afresh on a show unless the list is on display; a failed template says so and stays for another try', async () => {
     const screen = new AlertTemplatesListView(draft);
     const reads = () => t.service.sent().filter((url) => url.startsWith('GetTemplates')).length;
     screen.Show();
@@ -94,9 +94,17 @@ describe('the templates screen', () => {
     const goBack = vi.fn();
     screen.Back(goBack);
     await flush();
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(t.p.dialogs.shown.at(-1)?.message).toBe('The template could not be loaded, so nothing was applied. Please try again.');
     expect(vm.Headline).toBe('');
     expect(t.overlay.at(-1)).toBe('hide');
+
+    delete t.service.failing.GetTemplate;
+    t.service.answers.GetTemplate = { Headline: 'Boil Water Advisory', AudienceTypeValue: 'ALERT' };
+    screen.Back(goBack);
+    await flush();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(vm.Headline).toBe('Boil Water Advisory');
   });
 });
 
