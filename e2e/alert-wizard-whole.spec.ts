@@ -270,6 +270,17 @@ test.describe('the whole alert wizard', () => {
     await expectPageShown(page, HUB);
     await expect(row(hub, 'end')).not.toHaveAttribute('data-validator-invalid', /.*/);
     await expect(hub.locator('.summary-messages')).not.toContainText(durationMessage);
+
+    // "All Clear", as the service spells it, is a response CMAS takes: the alert publishes.
+    await row(hub, 'response').click();
+    await expectPageShown(page, SCREEN('OtherSettings'));
+    await settings.getByLabel('Response Type').selectOption({ label: 'All Clear' });
+    await back(settings);
+    await expectPageShown(page, HUB);
+    const headline = `All clear at Lyons ${Date.now()}`;
+    await hub.locator('ion-input[data-field="Headline"] input').fill(headline);
+    await publishAndConfirm(page, hub);
+    expect((await stored(headline)).response_type_id).toBeGreaterThan(0);
   });
 
   test('an end given as a duration and one picked as a time each show on the hub and are what the service stored', async ({ page }) => {
