@@ -208,3 +208,64 @@ describe('Update', () => {
     expect(t.overlay.at(-1)).toBe('hide');
   });
 });
+
+describe('the draft kept on the phone', () => {
+  const kept = () => t.p.storage.getItem(`KeptAlertDraft_${SYSTEM}`);
+
+  it('follows the draft, never holds the hash, is offered back per system and restores the choices; publishing clears it', async () => {
+    await logIn();
+    const vm = view.ViewModel;
+    vm.Headline = 'Flood on the Boulder Creek path near the library';
+    vm.Instructions = 'Stay off the path.';
+    vm.EndTime = { DurationNum: 6, DurationUnit: 'HOURS' };
+    await vm._dsPublicGroups.SetCheckedValues([31]);
+    view.KeepDraft();
+    const text = kept()!;
+    expect(JSON.parse(text).Fields).toMatchObject({ Headline: vm.Headline, DurationNum: 6, DurationUnit: 'HOURS', PublicGroupIds: [31] });
+    expect(text).not.toContain(list.ConfirmAlertPasswordHash);
+    expect(t.p.storage.getItem('KeptAlertDraft_larimercounty')).toBeNull();
+
+    // A restart: a new wizard object over the same store, started for the same system.
+    const again = new CreateAlertView({ navigator: () => nav as unknown as ScreenNavigator, alertsList: () => list });
+    t.p.dialogs.answerConfirm('Resume');
+    again.StartAlertCreateWizard(SYSTEM);
+    await flush();
+    const offer = t.p.dialogs.shown.at(-1)!;
+    expect(offer).toMatchObject({ kind: 'confirm', title: 'Unfinished Draft', buttons: ['Resume', 'Discard'] });
+    expect(offer.message).toMatch(/^Resume the draft 'Flood on the Boulder Creek …' from \d{1,2}:\d{2} [AP]M\?$/);
+    await flush();
+    const restored = again.ViewModel;
+    expect([restored.Headline, restored.Instructions, restored.EndTimeShortDisplay, restored.PublicGroupIds]).toEqual([vm.Headline, 'Stay off the path.', '6 Hours', [31]]);
+
+    // "Discard" drops it; an empty draft keeps nothing.
+    again.KeepDraft();
+    t.p.dialogs.answerConfirm('Discard');
+    again.StartAlertCreateWizard(SYSTEM);
+    await flush();
+    await flush();
+    expect(kept()).toBeNull();
+    expect(again.ViewModel.Headline).toBe('');
+    again.KeepDraft();
+    expect(kept()).toBeNull();
+  });
+
+  it('goes with a confirmed publish and with a cancelled draft', async () => {
+    await logIn();
+    view.ViewModel.Headline = 'Kept until published';
+    view.KeepDraft();
+    expect(kept()).not.toBeNull();
+    t.p.dialogs.answerConfirm('Yes');
+    view.btnPublishClicked();
+    await flush();
+    expect(nav.back).toHaveBeenCalled();
+    expect(kept()).toBeNull();
+
+    view.StartAlertCreateWizard(SYSTEM);
+    await flush();
+    view.ViewModel.Headline = 'Given up';
+    view.KeepDraft();
+    t.p.dialogs.answerConfirm('Yes');
+    await view.btnCancelClicked();
+    expect(kept()).toBeNull();
+  });
+});

@@ -8,6 +8,7 @@ import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
 import { AudienceReachViewModel } from '@/alert-creation/AudienceReachViewModel';
+import { DraftKeeper, KeptDraftTexts, RestoreDraft, type KeptDraft } from '@/alert-creation/KeptDraft';
 
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
 /** Where "back to the opener" lands when the wizard was opened by its address. */
@@ -74,6 +75,8 @@ export interface CreateAlertViewOptions {
   alertsList?: () => AlertsListLike | null | undefined;
   /** Starts the background upload of the confirmed draft's attachments. */
   uploadAttachments?: (draft: CreateAlertViewModel) => void;
+  /** The copies of drafts kept on the phone. */
+  keeper?: DraftKeeper;
 }
 
 interface PostAnswer {
@@ -94,6 +97,8 @@ export class CreateAlertView {
   Validator: ResettableValidator | null = null;
   /** The hub's count of whom the audience reaches (after the log-in check only). */
   readonly Reach: AudienceReachViewModel;
+  /** The copy of the draft kept on the phone. */
+  readonly Keeper: DraftKeeper;
 
   private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
@@ -109,6 +114,7 @@ export class CreateAlertView {
     this.alertsList = options.alertsList ?? (() => null);
     this.Reach = new AudienceReachViewModel({ draft: () => this.ViewModel, passwordHash: () => this._passwordHash() });
     this.uploadAttachments = options.uploadAttachments ?? (() => undefined);
+    this.Keeper = options.keeper ?? new DraftKeeper();
   }
 
   /** A screen hands over its own navigator, which animates and knows the history. */
@@ -125,8 +131,49 @@ export class CreateAlertView {
     this.ResetScroller = true;
     this.ResetValidator();
     this.audienceView()?.ResetValidator();
-    if (!isUpdate) this.ViewModel.Reset(systemKey);
+    const kept = isUpdate ? null : this.Keeper.Load(systemKey);
+    // While a kept copy is offered back, the fresh draft must not replace it.
+    this.Keeper.Active = kept === null;
+    if (!isUpdate) this.ViewModel.Reset(systemKey, kept ? () => void this._offerKept(kept) : undefined);
     this.navigatorOf().open(CreateAlertScreen, 'slideUp');
+  }
+
+  /**
+   * The hub shown with no draft behind it (the page was reloaded on it): the last draft kept on
+   * the phone is offered back.
+   */
+  OfferKeptAfterReload(): void {
+    if (this.ViewModel.SystemKey) return;
+    const kept = this.Keeper.Latest();
+    if (!kept) return;
+    this.Keeper.Active = false;
+    this.ViewModel.Reset(kept.SystemKey, () => void this._offerKept(kept));
+  }
+
+  /** "Resume the draft …?": "Resume" fills the draft from the kept copy, "Discard" drops the copy. */
+  async _offerKept(kept: KeptDraft): Promise<void> {
+    let resume = false;
+    try {
+      const headline = typeof kept.Fields.Headline === 'string' ? kept.Fields.Headline : '';
+      resume = await platform().dialogs.confirm(KeptDraftTexts.Question(headline, kept.SavedAt), KeptDraftTexts.Title, [KeptDraftTexts.Resume, KeptDraftTexts.Discard]);
+    } catch {
+      resume = false;
+    }
+    if (this.ViewModel.SystemKey !== kept.SystemKey) return;
+    if (resume) RestoreDraft(this.ViewModel, kept.Fields);
+    else this.Keeper.Clear(kept.SystemKey);
+    this.Keeper.Active = true;
+  }
+
+  /** The draft changed: its copy on the phone follows. */
+  KeepDraft(): void {
+    this.Keeper.Save(this.ViewModel);
+  }
+
+  /** The draft is published or given up: its kept copy goes. */
+  _dropKeptDraft(): void {
+    this.Keeper.Active = false;
+    if (this.ViewModel.SystemKey) this.Keeper.Clear(this.ViewModel.SystemKey);
   }
 
   /**
@@ -188,7 +235,9 @@ export class CreateAlertView {
     } catch {
       leave = false;
     }
-    if (leave) this._backToOpener();
+    if (!leave) return;
+    this._dropKeptDraft();
+    this._backToOpener();
   }
 
   /**
@@ -321,6 +370,7 @@ export class CreateAlertView {
       await this._dialog(PublishTexts.ConfirmedFalse, PublishTexts.ConfirmationFailureTitle);
       return;
     }
+    this._dropKeptDraft();
     this._uploadAttachments();
     this._backToOpener();
     this.alertsList()?.ViewModel?.RefreshAlerts();
