@@ -27,6 +27,7 @@ import {
   row,
   sent,
   tickTowns,
+  treeRow,
 } from './support/wizard';
 
 test.use({ geolocation: { latitude: 39.7392, longitude: -104.9903 }, permissions: ['geolocation'] });
@@ -286,6 +287,44 @@ test.describe('the alert wizard', () => {
     await expect(hub.locator('ion-title')).toHaveText('Update Alert');
     await expect(hub.locator('[data-field="replaces"]')).toHaveText(`Replaces: ${headline}`);
     expect((await alertRows()).filter((a) => a.headline === headline)).toHaveLength(1);
+  });
+
+  test('no whole area by accident: separate ample targets, the whole area asked about once, a state in parts reported by its county', async ({ page }) => {
+    const { list } = await officialPhone(page);
+    const hub = await openHub(page, list);
+    await fillTexts(hub, { Headline: `Whole county test ${Date.now()}`, Description: 'Testing the area.', Instructions: 'None.' });
+    await pickType(page, hub);
+    await back(await defaultChannels(page, hub));
+    await row(hub, 'audience').click();
+    const audience = await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+    await audience.locator('ion-item[data-row="jurisdictions"]').click();
+    const tree = await expectPageShown(page, 'Views/AlertCreation/SelectJurisdictions');
+    const colorado = treeRow(tree, 'Colorado');
+    for (const target of [colorado.getByRole('button', { name: 'Expand Colorado' }), colorado.getByRole('checkbox')]) {
+      const box = (await target.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    await expect(colorado).toContainText('(parts)');
+
+    // Colorado is only the system's counties in it: ticking it is the whole area, asked about.
+    await colorado.getByRole('checkbox').click();
+    await answer(page, 'Alert the whole area of Boulder County Alerts?', 'No');
+    await expect(colorado.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    await colorado.getByRole('button', { name: 'Expand Colorado' }).click();
+    await treeRow(tree, 'Boulder County').getByRole('checkbox').click();
+    await answer(page, 'Alert the whole area of Boulder County Alerts?', 'Yes');
+    await expect(treeRow(tree, 'Colorado').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await saveScreenshot(page, 'wizard-jurisdictions-whole');
+    await back(tree);
+    await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+    await expect(audience.locator('ion-item[data-row="jurisdictions"]')).toContainText('1 Selected');
+    await back(audience);
+    await expectPageShown(page, HUB);
+    await hub.getByRole('button', { name: 'Publish' }).click();
+    const summary = await dialog(page, 'Publish this alert?');
+    await expect(summary).toContainText('Area: Boulder County');
+    await summary.getByRole('button', { name: 'No' }).click();
+    await expect(summary).toBeHidden();
   });
 
   test('an official with only the group right sees no audience type selector, no type and no response rows', async ({ page }) => {
