@@ -342,8 +342,19 @@ test.describe('the whole alert wizard', () => {
     await back(phone);
     await expect(phone.locator('.ValidationToolTipGroup')).toContainText('Please enter text for each question');
     await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
+    // The refused tap's pressed look (half-transparent) has gone before the check.
+    await expect(phone.locator('ion-back-button')).not.toHaveClass(/ion-activated|ion-focused/);
     await saveScreenshot(page, 'wizard-whole-phone-empty');
     await expectNoSeriousA11yViolations(page, 'the phone responses with an empty question');
+
+    // The way out without a question: the dialer goes unticked.
+    await phone.getByRole('button', { name: "Don't use the phone dialer" }).click();
+    await expectPageShown(page, SCREEN('DistributionChannelsList'));
+    await expect(channels.locator('ion-item[data-channel="Dialer_Avaya"] ion-checkbox')).toHaveJSProperty('checked', false);
+    await channels.locator('ion-item[data-channel="Dialer_Avaya"] ion-checkbox').click();
+    await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
+    // Shown again, it carries no message of the last visit.
+    await expect(phone.locator('.ValidationToolTipGroup')).not.toContainText('Please enter text for each question');
 
     // Swiped away, the question makes room: one more can be added, and no second.
     await phone.locator('.vyk-swipe-hint').dispatchEvent('pointerdown');

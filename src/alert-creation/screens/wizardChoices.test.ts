@@ -137,6 +137,10 @@ describe('the channel detail screens', () => {
     screen.Leave(goBack);
     expect(marked()).toEqual(['Dialer_Avaya']);
     expect(goBack).toHaveBeenCalledTimes(1);
+
+    // "Don't use the phone dialer": out with the question still empty, the dialer unmarked.
+    screen.DontUse(goBack);
+    expect([marked(), vm.Questions, goBack.mock.calls.length]).toEqual([[], [''], 2]);
   });
 
   it('EAS: back marks the channel for a code and unmarks it for none', async () => {
@@ -194,12 +198,15 @@ describe('the time screens', () => {
     await screen.btnSetClicked(field);
     expect(t.p.bridge.datePicker.requests[1]!.date).toEqual(local(2026, 3, 9, 15, 5));
     expect(vm.StartTime.ShortDisplay).toBe('03/09/2026 03:05 PM CDT');
+    expect(screen.State.StartPassed).toBe(false);
     t.p.bridge.datePicker.answer(local(2026, 3, 8, 9, 0));
     await screen.btnSetClicked(field);
     expect(vm.StartTime.ShortDisplay).toBe('Immediate');
+    // ... and the screen says so.
+    expect([screen.State.StartPassed, screen.Texts.PastStart]).toEqual([true, 'That time has passed; the alert starts immediately.']);
 
     screen.FieldChanged('2026-03-10T08:00');
-    expect(vm.IsStartTimeSpecified).toBe(true);
+    expect([vm.IsStartTimeSpecified, screen.State.StartPassed]).toEqual([true, false]);
     screen.btnResetClicked();
     expect(vm.IsStartTimeSpecified).toBe(false);
   });
