@@ -91,8 +91,9 @@ for (const [zone, city] of [
       await expectPageShown(page, HUB);
       await expect(row(hub, 'end')).toContainText(picked);
       await hub.getByRole('button', { name: 'Publish' }).click();
-      await dialog(page, 'Publish this alert?');
-      await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+      const review = await dialog(page, 'Publish this alert?');
+      await expect(review.locator('[data-field="ends"]')).toContainText(picked);
+      await review.getByRole('button', { name: 'Yes' }).click();
       await expectPageShown(page, 'viewAlertsList');
       await expectBusyOverlayGone(page, 'the list after publishing');
       expect(systemTime((await stored(later)).ends_at!)).toBe(picked);

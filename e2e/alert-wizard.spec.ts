@@ -77,11 +77,18 @@ test.describe('the alert wizard', () => {
 
     await hub.getByRole('button', { name: 'Publish' }).click();
     const summary = await dialog(page, 'Publish this alert?');
-    await expect(summary.locator('.alert-title')).toHaveText('Confirm Alert Publish');
+    await expect(summary.locator('ion-title')).toHaveText('Confirm Alert Publish');
     await expect(summary).toContainText(headline);
     await expect(summary).toContainText('Area: Boulder; Louisville');
+    // The client's own view beside the service's: the area on a map, times with the zone, the channels.
+    await expect(summary.locator('[data-field="area"]')).toHaveText('Boulder; Louisville');
+    await expect(summary.getByTestId('review-map').locator('path').first()).toBeAttached();
+    await expect(summary.locator('[data-field="starts"]')).toHaveText('Immediately, once you say Yes');
+    await expect(summary.locator('[data-field="ends"]')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M M[SD]T — \d{1,2}:\d{2} [AP]M your time$/);
+    await expect(summary.locator('[data-field="channels"]')).not.toHaveText('None');
     await expectBusyOverlayGone(page, 'the summary');
     await saveScreenshot(page, 'wizard-confirm');
+    await expectNoSeriousA11yViolations(page, 'the review sheet');
     await summary.getByRole('button', { name: 'Yes' }).click();
     const shown = await expectPageShown(page, 'viewAlertsList');
     await expectBusyOverlayGone(page, 'the list after publishing');

@@ -19,6 +19,7 @@ import {
 } from './AlertTimes';
 import { DurationUnits } from '@/utils/DateTimeUtils';
 import { InstantOfClock } from '@/utils/ZonedTime';
+import { BuildPublishReview } from './publishReview';
 import type { EndTimeRecord, StartTimeRecord } from './CreateAlertConstants';
 
 const ZONE = 'America/Denver';
@@ -163,5 +164,28 @@ describe('the phone\'s clock beside the system\'s', () => {
     ['another name, the same clock', 'America/Boise', 1, ''],
   ])('%s', (_case, phoneZone, hoursLater, note) => {
     expect(PhoneTimeNote(new Date(NOW + hoursLater * 60 * 60 * 1000), ZONE, phoneZone)).toBe(note);
+  });
+});
+
+describe('the review before publishing', () => {
+  it('shows the times on the system\'s clock with the phone\'s beside, the area, and the life-safety flag', () => {
+    setUpDraftTest();
+    const vm = new CreateAlertViewModel();
+    vm.TimeZone = ZONE;
+    vm.StartTime = at(10);
+    vm.EndTime = hours(2);
+    vm.IsOverride = true;
+    vm.Jurisdictions = [{ Id: 7, ParentId: 3, Name: 'Lyons', HasChildren: false, IDFullPath: 'x_7' }];
+    vm.MapShapes = ['POLYGON((-105 40, -105.1 40, -105.1 40.1, -105 40))'];
+    const review = BuildPublishReview(vm, 'Ready to publish', { Text: 'About 120 people' }, 'POLYGON((0 0,1 0,1 1,0 0))', NOW);
+    expect(review).toMatchObject({
+      Area: 'Lyons; 1 shape drawn on the map',
+      Starts: '03/08/2026 10:00 AM MDT',
+      Ends: '03/08/2026 12:00 PM MDT',
+      Reach: 'About 120 people',
+      IsLifeSafety: true,
+      Shapes: vm.MapShapes,
+    });
+    expect(review.EndsPhoneNote).toBe(process.env.TZ === 'Asia/Kolkata' ? '11:30 PM your time' : '1:00 PM your time');
   });
 });

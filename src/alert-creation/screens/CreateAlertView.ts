@@ -9,6 +9,7 @@ import type { ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
 import { AudienceReachViewModel } from '@/alert-creation/AudienceReachViewModel';
 import { DraftKeeper, KeptDraftTexts, RestoreDraft, type KeptDraft } from '@/alert-creation/KeptDraft';
+import { BuildPublishReview, type PublishReview } from '@/alert-creation/publishReview';
 
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
 /** Where "back to the opener" lands when the wizard was opened by its address. */
@@ -99,6 +100,11 @@ export class CreateAlertView {
   readonly Reach: AudienceReachViewModel;
   /** The copy of the draft kept on the phone. */
   readonly Keeper: DraftKeeper;
+  /**
+   * Shows the review sheet and settles with the official's answer ("Yes" true); the hub sets it.
+   * Without one the service's summary is asked about in a dialog.
+   */
+  ReviewPresenter: ((review: PublishReview) => Promise<boolean>) | null = null;
 
   private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
@@ -345,12 +351,22 @@ export class CreateAlertView {
     vm.NotId = notId;
     let confirmed = false;
     try {
-      confirmed = await platform().dialogs.confirm(responseString, PublishTexts.ConfirmTitle, PublishTexts.YesNo);
+      confirmed = await this._askReview(responseString);
     } catch {
       confirmed = false;
     }
     if (confirmed) await this._publishConfirmYesClicked(systemKey, notId);
     else this._publishConfirmNoClicked(systemKey, notId);
+  }
+
+  /** The service's summary with the client's view of what goes; true for "Yes". */
+  _askReview(responseString: string): Promise<boolean> {
+    const present = this.ReviewPresenter;
+    if (!present) return platform().dialogs.confirm(responseString, PublishTexts.ConfirmTitle, PublishTexts.YesNo);
+    const vm = this.ViewModel;
+    const systems = (app().Settings?.DeviceRegistration as { LoggedInSystems?: { SystemKey?: unknown; Geometry?: unknown }[] } | undefined)?.LoggedInSystems ?? [];
+    const outline = systems.find((system) => String(system.SystemKey) === vm.SystemKey)?.Geometry;
+    return present(BuildPublishReview(vm, responseString, this.Reach.state, typeof outline === 'string' ? outline : ''));
   }
 
   /** "Yes" to the service's summary: the posted alert goes live, and the wizard is left. */
