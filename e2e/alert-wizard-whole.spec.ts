@@ -361,6 +361,8 @@ test.describe('the whole alert wizard', () => {
     await phone.locator('.vyk-swipe-hint').click();
     await phone.locator('ion-item-option', { hasText: 'Delete' }).click();
     await expect(phone.getByRole('textbox', { name: /^Question/ })).toHaveCount(0);
+    // No question left: no message about one under "No questions".
+    await expect(phone.locator('.ValidationToolTipGroup')).not.toContainText('Please enter text for each question');
     await phone.getByRole('button', { name: 'Add Question' }).click();
     await expect(phone.getByRole('button', { name: 'Add Question' })).toHaveCount(0);
     const question = phone.getByRole('textbox', { name: 'Question 1' });

@@ -138,6 +138,8 @@ test.describe('the alert wizard', () => {
     await expectNoSeriousA11yViolations(page, 'the public groups');
     await back(groups);
     await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+    // A group picked: the message of the empty audience has gone.
+    await expect(audience.locator('.ValidationToolTipGroup')).not.toContainText('Groups are required');
     await expect(audience.locator('ion-item[data-row="public-groups"]')).toContainText('1 Selected');
     // Coming back keeps the mark.
     await audience.locator('ion-item[data-row="public-groups"]').click();
