@@ -3,7 +3,7 @@
 // is left out of the draft with a note naming it, so the alert still publishes.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, saveScreenshot } from './support/app';
-import { alertRows, answer, back, BOULDER, HUB, officialPhone, openHub, row, tickTowns } from './support/wizard';
+import { alertRows, answer, back, BOULDER, HUB, modal, officialPhone, openHub, row } from './support/wizard';
 
 test.use({ geolocation: { latitude: 40.0162, longitude: -105.2797 }, permissions: ['geolocation'] });
 
@@ -38,6 +38,33 @@ async function publish(page: Page, hub: Locator, headline: string): Promise<void
 }
 
 test.describe('templates within the official\'s rights', () => {
+  test('a templated alert, its area in the template, publishes from the list in 7 taps and the password', async ({ page }) => {
+    const { list } = await officialPhone(page);
+    let taps = 0;
+    const tap = async (target: Locator) => {
+      taps++;
+      await target.click();
+    };
+    await tap(list.getByRole('button', { name: 'Create Alert' }));
+    await expect(modal(page).getByText('Select Alerting System')).toBeVisible();
+    await modal(page).locator('ion-input input').fill(BOULDER.Password);
+    await tap(modal(page).getByRole('button', { name: 'Login' }));
+    const hub = await expectPageShown(page, HUB);
+    await expectBusyOverlayGone(page, 'the hub');
+    await tap(hub.getByRole('button', { name: 'Use a Template' }));
+    const templates = await expectPageShown(page, 'Views/AlertCreation/AlertTemplatesList');
+    await tap(templateItem(templates, 'Boil Water Advisory').locator('ion-radio'));
+    await tap(templates.locator('ion-back-button'));
+    await expectPageShown(page, HUB);
+    await expectBusyOverlayGone(page, 'the hub after the template');
+    await tap(hub.getByRole('button', { name: 'Publish' }));
+    const review = page.locator('ion-modal.publish-review');
+    await expect(review.locator('[data-field="area"]')).toHaveText('Boulder County');
+    await tap(review.getByRole('button', { name: 'Yes' }));
+    await expectPageShown(page, 'viewAlertsList');
+    expect(taps).toBe(7);
+  });
+
   test('without the life-safety right: "Shelter in Place" is marked, its flag left out with a note, and it publishes', async ({ page }) => {
     const { list } = await officialPhone(page, PUBLIC_INFO);
     let hub = await openHub(page, list, PUBLIC_INFO);
@@ -52,8 +79,7 @@ test.describe('templates within the official\'s rights', () => {
       'Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.',
     );
     await saveScreenshot(page, 'wizard-hub-rights-note');
-    await back(await tickTowns(page, hub, ['Lyons']));
-    await expectPageShown(page, HUB);
+    // The template brings its area: nothing more to pick.
     const headline = `Shelter in Place: Lyons ${Date.now()}`;
     await publish(page, hub, headline);
     expect((await alertRows()).find((a) => a.headline === headline)).toMatchObject({ audience_type: 'ALERT' });

@@ -141,6 +141,8 @@ describe('templates', () => {
       DistributionChannelIds: ['quenvo', 'PostWeb', 'IPAWS_CMAS'].map(ids.channel),
       TwitterAccountIds: [],
       Duration: 2,
+      // The system's own area, so the template publishes as it stands.
+      Jurisdictions: [expect.objectContaining({ Name: 'Boulder County', IDFullPath: expect.stringMatching(/^bouldercounty_\d+_\d+$/) })],
     });
     await read(`bouldercounty/GetTemplate?format=json&templateId=999`, official.device, 404);
     const larimer = await officialDevice(server, 'notifier2', 'larimercounty');
