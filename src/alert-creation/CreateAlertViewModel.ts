@@ -2,16 +2,18 @@
 // dialer questions and attachments, with the lookup lists of the alerting system it is composed
 // for. It empties itself for a new alert, takes in a template or an alert to update, and builds
 // what publishing sends: the post body and the HMAC that signs it.
-import { app, type AppServices } from '@/core/appContext';
+import { app } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints, type SiteSpecificEndpoint } from '@/core/protocol';
-import { ArrayToCommaList } from '@/core/signing';
 import { GetSiteSpecificCruddyDataSource, type OperationParameters, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { DataSource, type DataSourceChangeEvent, type DataSourceErrorEvent } from '@/framework/DataSource';
 import { ObservableObject, toPlain } from '@/framework/ObservableObject';
-import { AddDurationToDate, DurationUnits, type DurationUnit } from '@/utils/DateTimeUtils';
-import { FormatInZone, IsKnownTimeZone, ParseInputInZone, PhoneTimeZone } from '@/utils/ZonedTime';
+import { DurationUnits, type DurationUnit } from '@/utils/DateTimeUtils';
+import { IsKnownTimeZone, ParseInputInZone, PhoneTimeZone } from '@/utils/ZonedTime';
 import { ShownTime } from './AlertTimes';
+import { FinalEnd, FinalStart, PostBody, PostSignedText } from './draftPosting';
+import { AddEndDuration, DURATION_NUMBERS, EndTimeText, unitOf } from './draftTimes';
+import { asList, fieldOf, idAbove, isRecord, sameIdValue, text, toId } from './draftValues';
 import { GetIconUri } from './attachmentIcons';
 import {
   AlertCategoryIconsPath,
@@ -22,7 +24,6 @@ import {
   ChannelShortNameIPawsEas,
   DefaultCertaintyId,
   DefaultResponseTypeId,
-  DefaultTimeFormat,
   DefaultUrgencyId,
   EndTimeDefaultDuration,
   NotSelectedIcon,
@@ -35,6 +36,8 @@ import {
   type EndTimeRecord,
   type StartTimeRecord,
 } from './CreateAlertConstants';
+
+export { IdNumber } from './draftValues';
 
 /** Items of every lookup list carry `Id` and `Name`; some more (icons, short names, marks). */
 export type LookupItem = ObservableObject & { Id: unknown; Name?: string; IsChecked?: boolean; [field: string]: unknown };
@@ -83,58 +86,9 @@ const WARNING = MessageTypes.WARNING;
 
 type ChangeHandler = (event: { preventDefault?: () => void } | null | undefined) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** An id as a number: "-1" picked from a drop-down is -1; anything else unreadable is NaN. */
-export function IdNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-function idAbove(value: unknown, floor: number): boolean {
-  const n = IdNumber(value);
-  return Number.isFinite(n) && n > floor;
-}
-
-function sameIdValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const x = IdNumber(a);
-  const y = IdNumber(b);
-  return Number.isFinite(x) && x === y;
-}
-
-/** A whole-number id given as text becomes that number; other values stay as they are. */
-function toId(value: unknown): unknown {
-  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function fieldOf(record: unknown, field: string): unknown {
-  if (record instanceof ObservableObject) return record.get(field);
-  return isRecord(record) ? record[field] : undefined;
-}
-
 function reasonOf(statusWord: string, reason: string): string {
   return reason || statusWord || 'error';
 }
-
-/** The unit of an end record: a `DurationUnits` entry, found by `Value` (a drop-down hands over the text). */
-function unitOf(unit: unknown): DurationUnit | undefined {
-  const value = typeof unit === 'string' ? unit : fieldOf(unit, 'Value');
-  return Object.values(DurationUnits).find((u) => u.Value === value);
-}
-
-const DURATION_NUMBERS: Readonly<Record<DurationUnit['Value'], readonly number[]>> = Object.freeze({
-  MINUTES: Array.from({ length: 11 }, (_, i) => (i + 1) * 5),
-  HOURS: Array.from({ length: 23 }, (_, i) => i + 1),
-  DAYS: Array.from({ length: 60 }, (_, i) => i + 1),
-});
 
 function dropDownOf(source: LookupList): DropDownEntry[] {
   const entries: DropDownEntry[] = [{ Name: NotSelectedText, Id: NotSelectedId }];
@@ -866,31 +820,23 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   _endTimeText(long: boolean): string {
-    const endDate = fieldOf(this.EndTime, 'Date');
-    if (endDate instanceof Date) return ShownTime(endDate, this.TimeZone);
-    const startDate = fieldOf(this.StartTime, 'Date');
-    if (startDate instanceof Date) return ShownTime(this._addDuration(startDate), this.TimeZone);
-    const unit = unitOf(fieldOf(this.EndTime, 'DurationUnit'));
-    const short = `${text(fieldOf(this.EndTime, 'DurationNum'))} ${unit?.Name ?? ''}`;
-    return long ? `${short} After Alert is Submitted` : short;
+    return EndTimeText(this.StartTime, this.EndTime, this.TimeZone, long);
   }
 
   _addDuration(start: Date): Date {
-    return AddDurationToDate(start, fieldOf(this.EndTime, 'DurationNum') as number, unitOf(fieldOf(this.EndTime, 'DurationUnit')));
+    return AddEndDuration(start, this.EndTime);
   }
 
   // ------------------------------------------------------------------------------------------
-  // What publishing sends
+  // What publishing sends (draftPosting.ts)
 
   /** The start: the chosen time, or `nowMs` for an immediate start. */
   _finalStart(nowMs: number = Date.now()): Date {
-    const date = fieldOf(this.StartTime, 'Date');
-    return date instanceof Date ? date : new Date(nowMs);
+    return FinalStart(this, nowMs);
   }
 
   _finalEnd(start: Date): Date {
-    const date = fieldOf(this.EndTime, 'Date');
-    return date instanceof Date ? date : this._addDuration(start);
+    return FinalEnd(this, start);
   }
 
   /** The planned duration in ms. */
@@ -899,76 +845,20 @@ export class CreateAlertViewModel extends ObservableObject {
     return this._finalEnd(start).getTime() - start.getTime();
   }
 
-  /** The group ids the post carries: none for a geographic alert. */
-  _sentGroupIds(): { PublicGroupIds: unknown[]; PrivateGroupIds: unknown[] } {
-    if (this.AudienceType?.Value === AudienceTypes.ALERT.Value) return { PublicGroupIds: [], PrivateGroupIds: [] };
-    return { PublicGroupIds: this.PublicGroupIds, PrivateGroupIds: this.PrivateGroupIds };
-  }
-
   /** The post body; its members stand in the order the service reads them. */
   GetPostBody(nowMs: number = Date.now()): Record<string, unknown> {
-    const isGeographic = this.AudienceType?.Value === AudienceTypes.ALERT.Value;
-    const start = this._finalStart(nowMs);
-    const end = this._finalEnd(start);
-    const groups = this._sentGroupIds();
-    const body: Record<string, unknown> = {
-      TemplateId: this.TemplateId,
-      Headline: text(this.Headline),
-      Description: text(this.Description),
-      Instructions: text(this.Instructions),
-      AudienceTypeValue: this.AudienceType?.Value,
-      CategoryId: this.CategoryId,
-      SubCategoryId: this.SubCategoryId,
-      SeverityTypeId: this.SeverityTypeId,
-      UrgencyTypeId: this.UrgencyTypeId,
-      CertaintyTypeId: this.CertaintyTypeId,
-      ResponseTypeId: this.ResponseTypeId,
-      EasEventCodeId: this.EasEventCodeId,
-      // On the system's clock, which is how the service reads them.
-      StartTime: FormatInZone(start, DefaultTimeFormat, this.TimeZone),
-      EndTime: FormatInZone(end, DefaultTimeFormat, this.TimeZone),
-      IsOverride: this.IsOverride === true,
-      DistributionChannelIds: this.DistributionChannelIds,
-      TwitterAccountIds: this.TwitterAccountIds,
-      PublicGroupIds: groups.PublicGroupIds,
-      PrivateGroupIds: groups.PrivateGroupIds,
-      Attachments: toPlain(this.Attachments ?? []),
-      Questions: this.Questions,
-      Jurisdictions: isGeographic ? toPlain(this.Jurisdictions ?? []) : [],
-      MapShapes: [...(this.MapShapes ?? [])].map(text),
-    };
-    if (idAbove(this.NotId, 0)) body.NotId = this.NotId;
-    if (idAbove(this.RefersToNotId, 0)) body.RefersToNotId = this.RefersToNotId;
-    return body;
+    return PostBody(this, nowMs);
   }
 
-  /**
-   * The signed text of the post: the password hash, the timestamp, then SHA-256 of the three
-   * texts and of the channel, public group and private group ids the body carries.
-   */
+  /** The signed text of the post (see `PostSignedText`). */
   _postSignedText(timestamp: string, passwordHash: string): string {
-    const a: AppServices = app();
-    const groups = this._sentGroupIds();
-    return [
-      passwordHash,
-      timestamp,
-      a.Hash(text(this.Headline)),
-      a.Hash(text(this.Description)),
-      a.Hash(text(this.Instructions)),
-      a.Hash(ArrayToCommaList(this.DistributionChannelIds)),
-      a.Hash(ArrayToCommaList(groups.PublicGroupIds)),
-      a.Hash(ArrayToCommaList(groups.PrivateGroupIds)),
-    ].join(':');
+    return PostSignedText(this, timestamp, passwordHash, app());
   }
 
   /** The HMAC that signs the post at `timestamp` for the account of `passwordHash`. */
   GenerateHmac(timestamp: string, passwordHash: string): string {
     return app().HashHmac(this._postSignedText(timestamp, passwordHash));
   }
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function nameIn(source: LookupList | undefined, id: unknown): string {
