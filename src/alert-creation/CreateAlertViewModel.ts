@@ -13,6 +13,7 @@ import { IsKnownTimeZone, ParseInputInZone, PhoneTimeZone } from '@/utils/ZonedT
 import { ShownTime } from './AlertTimes';
 import { FinalEnd, FinalStart, PostBody, PostSignedText } from './draftPosting';
 import { AddEndDuration, DURATION_NUMBERS, EndTimeText, unitOf } from './draftTimes';
+import { DraftRightsTexts, MayUseAudience, TemplateRestrictionOf, type DraftRights } from './draftRights';
 import { asList, fieldOf, idAbove, isRecord, sameIdValue, text, toId } from './draftValues';
 import { GetIconUri } from './attachmentIcons';
 import {
@@ -38,6 +39,7 @@ import {
 } from './CreateAlertConstants';
 
 export { IdNumber } from './draftValues';
+export { DraftRightsTexts } from './draftRights';
 
 /** Items of every lookup list carry `Id` and `Name`; some more (icons, short names, marks). */
 export type LookupItem = ObservableObject & { Id: unknown; Name?: string; IsChecked?: boolean; [field: string]: unknown };
@@ -73,13 +75,6 @@ export const CreateAlertLogTexts = Object.freeze({
   Rights: (error: string, systemKey: string) => `Error Getting Alert Create Rights: ${error}, systemKey: ${systemKey}`,
 });
 
-/** What a draft could not take over from a template or an alert, and why. */
-export const DraftRightsTexts = Object.freeze({
-  OverrideLeftOut: (source: string) => `Your account may not mark an alert as a life safety threat: the ${source}'s "Life Safety Threat?" flag was left out.`,
-  AudienceLeftOut: (source: string, audience: string) => `Your account may not send ${audience} alerts: the ${source}'s ${audience === 'Geographic' ? 'area was' : 'groups were'} left out.`,
-  TemplateOverride: 'Its life safety flag is left out: your account may not set it.',
-  TemplateAudience: (audience: string) => `Made for ${audience} alerts, which your account may not send: only its texts and type are used.`,
-});
 
 const ERROR = MessageTypes.ERROR;
 const WARNING = MessageTypes.WARNING;
@@ -570,7 +565,7 @@ export class CreateAlertViewModel extends ObservableObject {
 
   /** Whether the official may send alerts of this audience type. */
   _mayUse(audience: AudienceType): boolean {
-    return audience.Value === AudienceTypes.ALERT.Value ? this.CanHasPublicAlert : this.CanHazGroupAlert;
+    return MayUseAudience(audience, this._rights());
   }
 
   /**
@@ -604,10 +599,11 @@ export class CreateAlertViewModel extends ObservableObject {
   /** Why a template of the list cannot be used as it was made (empty when it can). */
   TemplateRestriction(template: unknown): string {
     if (!this.__rightsKnown) return '';
-    const audience = AudienceTypeByValue(fieldOf(template, 'AudienceTypeValue'));
-    if (audience && !this._mayUse(audience)) return DraftRightsTexts.TemplateAudience(audience.Name);
-    if (fieldOf(template, 'IsOverride') === true && !this.CanHasOverride) return DraftRightsTexts.TemplateOverride;
-    return '';
+    return TemplateRestrictionOf(template, this._rights());
+  }
+
+  _rights(): DraftRights {
+    return { CanHasOverride: this.CanHasOverride, CanHasPublicAlert: this.CanHasPublicAlert, CanHazGroupAlert: this.CanHazGroupAlert };
   }
 
   /** A time text of the local input form, on the system's clock; an unreadable one is logged and gives none (the default stays). */
