@@ -152,6 +152,47 @@ test.describe('what stops the alert wizard', () => {
     await expect((await entryInList(shown, headline)).locator('.AlertItem-headline')).toHaveText(headline);
   });
 
+  test('a reload offers the draft back; resumed, it holds its texts, type, area and end, and publishes once logged in again', async ({ page }) => {
+    const { list } = await officialPhone(page);
+    let hub = await openHub(page, list);
+    const headline = `Flood on the Boulder Creek path ${Date.now()}`;
+    await fillTexts(hub, { Headline: headline, Description: 'The creek is over the path.', Instructions: 'Be ready to leave.' });
+    await pickType(page, hub);
+    await back(await defaultChannels(page, hub));
+    await back(await tickTowns(page, hub, ['Ward']));
+    await expectPageShown(page, HUB);
+    await row(hub, 'end').click();
+    const end = await expectPageShown(page, 'Views/AlertCreation/EndTime');
+    await end.getByLabel('Duration').selectOption('6');
+    await back(end);
+    await expectPageShown(page, HUB);
+
+    await page.reload();
+    await expect(page.locator('html[data-app-ready="true"]')).toHaveCount(1, { timeout: 20000 });
+    hub = await expectPageShown(page, HUB);
+    const offer = await dialog(page, /Resume the draft 'Flood on the Boulder Creek …' from \d{1,2}:\d{2} [AP]M\?/);
+    await saveScreenshot(page, 'wizard-resume-offer');
+    await offer.getByRole('button', { name: 'Resume' }).click();
+    await expect(offer).toBeHidden();
+    await expectBusyOverlayGone(page, 'the resumed draft');
+    await expectTextsKept(page, hub, headline);
+    await expect(row(hub, 'type').locator('img')).toHaveAttribute('alt', 'Flash Flood Warning');
+    await expect(row(hub, 'end')).toContainText('6 Hours');
+    await expect(row(hub, 'channels')).toContainText(/[1-9]\d* Selected/);
+
+    await hub.getByRole('button', { name: 'Publish' }).click();
+    await answer(page, 'Invlid login credentials from password keychain', 'OK');
+    await logIn(page, BOULDER.Password);
+    await expectTextsKept(page, hub, headline);
+    await hub.getByRole('button', { name: 'Publish' }).click();
+    const summary = await dialog(page, 'Publish this alert?');
+    await expect(summary).toContainText('Area: Ward');
+    await summary.getByRole('button', { name: 'Yes' }).click();
+    await expectPageShown(page, 'viewAlertsList');
+    // Published: nothing is kept to offer any more.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('KeptAlertDraft_')))).toEqual([]);
+  });
+
   test('faults on the handshake, the post and the confirmation end with their dialog, the overlay gone and the texts kept; the hash is never logged or stored', async ({ page }) => {
     const { deviceId, list } = await officialPhone(page);
     const hub = await openHub(page, list);

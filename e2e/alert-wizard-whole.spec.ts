@@ -28,14 +28,14 @@ test.use({ timezoneId: 'America/Denver', geolocation: { latitude: 40.0162, longi
 
 const SCREEN = (name: string) => `Views/AlertCreation/${name}`;
 
-/** A stored alert's time as the phone writes it. */
+/** A stored alert's time as the wizard shows it, with the system's zone. */
 function shownTime(ms: number): string {
   const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Denver', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true })
+    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Denver', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true, timeZoneName: 'short' })
       .formatToParts(new Date(ms))
       .map((p) => [p.type, p.value]),
   );
-  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
+  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod} ${parts.timeZoneName}`;
 }
 
 interface StoredAlert {
@@ -271,6 +271,17 @@ test.describe('the whole alert wizard', () => {
     await expectPageShown(page, HUB);
     await expect(row(hub, 'end')).not.toHaveAttribute('data-validator-invalid', /.*/);
     await expect(hub.locator('.summary-messages')).not.toContainText(durationMessage);
+
+    // "All Clear", as the service spells it, is a response CMAS takes: the alert publishes.
+    await row(hub, 'response').click();
+    await expectPageShown(page, SCREEN('OtherSettings'));
+    await settings.getByLabel('Response Type').selectOption({ label: 'All Clear' });
+    await back(settings);
+    await expectPageShown(page, HUB);
+    const headline = `All clear at Lyons ${Date.now()}`;
+    await hub.locator('ion-input[data-field="Headline"] input').fill(headline);
+    await publishAndConfirm(page, hub);
+    expect((await stored(headline)).response_type_id).toBeGreaterThan(0);
   });
 
   test('an end given as a duration and one picked as a time each show on the hub and are what the service stored', async ({ page }) => {
@@ -332,17 +343,30 @@ test.describe('the whole alert wizard', () => {
     await back(phone);
     await expect(phone.locator('.ValidationToolTipGroup')).toContainText('Please enter text for each question');
     await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
+    // The refused tap's pressed look (half-transparent) has gone before the check.
+    await expect(phone.locator('ion-back-button')).not.toHaveClass(/ion-activated|ion-focused/);
     await saveScreenshot(page, 'wizard-whole-phone-empty');
     await expectNoSeriousA11yViolations(page, 'the phone responses with an empty question');
     // Pressed again, the refused back button stays readable; lifting the finger is refused the same way.
     await expectBackButtonReadablePressed(page, phone, 'the phone responses with an empty question');
     await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
 
+    // The way out without a question: the dialer goes unticked.
+    await phone.getByRole('button', { name: "Don't use the phone dialer" }).click();
+    await expectPageShown(page, SCREEN('DistributionChannelsList'));
+    await expect(channels.locator('ion-item[data-channel="Dialer_Avaya"] ion-checkbox')).toHaveJSProperty('checked', false);
+    await channels.locator('ion-item[data-channel="Dialer_Avaya"] ion-checkbox').click();
+    await expectPageShown(page, SCREEN('ChannelDetailsDialer_Avaya'));
+    // Shown again, it carries no message of the last visit.
+    await expect(phone.locator('.ValidationToolTipGroup')).not.toContainText('Please enter text for each question');
+
     // Swiped away, the question makes room: one more can be added, and no second.
     await phone.locator('.vyk-swipe-hint').dispatchEvent('pointerdown');
     await phone.locator('.vyk-swipe-hint').click();
     await phone.locator('ion-item-option', { hasText: 'Delete' }).click();
     await expect(phone.getByRole('textbox', { name: /^Question/ })).toHaveCount(0);
+    // No question left: no message about one under "No questions".
+    await expect(phone.locator('.ValidationToolTipGroup')).not.toContainText('Please enter text for each question');
     await phone.getByRole('button', { name: 'Add Question' }).click();
     await expect(phone.getByRole('button', { name: 'Add Question' })).toHaveCount(0);
     const question = phone.getByRole('textbox', { name: 'Question 1' });

@@ -15,6 +15,7 @@ import {
   fillTexts,
   HUB,
   IN_BOULDER,
+  LARIMER,
   logIn,
   modal,
   officialPhone,
@@ -22,9 +23,11 @@ import {
   phoneAt,
   pickType,
   registeredDeviceId,
+  reshowList,
   row,
   sent,
   tickTowns,
+  treeRow,
 } from './support/wizard';
 
 test.use({ geolocation: { latitude: 39.7392, longitude: -104.9903 }, permissions: ['geolocation'] });
@@ -74,11 +77,18 @@ test.describe('the alert wizard', () => {
 
     await hub.getByRole('button', { name: 'Publish' }).click();
     const summary = await dialog(page, 'Publish this alert?');
-    await expect(summary.locator('.alert-title')).toHaveText('Confirm Alert Publish');
+    await expect(summary.locator('ion-title')).toHaveText('Confirm Alert Publish');
     await expect(summary).toContainText(headline);
     await expect(summary).toContainText('Area: Boulder; Louisville');
+    // The client's own view beside the service's: the area on a map, times with the zone, the channels.
+    await expect(summary.locator('[data-field="area"]')).toHaveText('Boulder; Louisville');
+    await expect(summary.getByTestId('review-map').locator('path').first()).toBeAttached();
+    await expect(summary.locator('[data-field="starts"]')).toHaveText('Immediately, once you say Yes');
+    await expect(summary.locator('[data-field="ends"]')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M M[SD]T — \d{1,2}:\d{2} [AP]M your time$/);
+    await expect(summary.locator('[data-field="channels"]')).not.toHaveText('None');
     await expectBusyOverlayGone(page, 'the summary');
     await saveScreenshot(page, 'wizard-confirm');
+    await expectNoSeriousA11yViolations(page, 'the review sheet');
     await summary.getByRole('button', { name: 'Yes' }).click();
     const shown = await expectPageShown(page, 'viewAlertsList');
     await expectBusyOverlayGone(page, 'the list after publishing');
@@ -128,6 +138,8 @@ test.describe('the alert wizard', () => {
     await expectNoSeriousA11yViolations(page, 'the public groups');
     await back(groups);
     await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+    // A group picked: the message of the empty audience has gone.
+    await expect(audience.locator('.ValidationToolTipGroup')).not.toContainText('Groups are required');
     await expect(audience.locator('ion-item[data-row="public-groups"]')).toContainText('1 Selected');
     // Coming back keeps the mark.
     await audience.locator('ion-item[data-row="public-groups"]').click();
@@ -223,6 +235,8 @@ test.describe('the alert wizard', () => {
     await expect(hub.locator('ion-textarea[data-field="Instructions"] textarea')).toHaveValue('Boil tap water for one minute.');
     await expect(row(hub, 'type').locator('img')).toHaveAttribute('alt', 'Flash Flood Warning');
     await expect(row(hub, 'channels')).toContainText('4 Selected');
+    await expect(hub.locator('ion-title')).toHaveText('Update Alert');
+    await expect(hub.locator('[data-field="replaces"]')).toHaveText(`Replaces: ${original}`);
     await saveScreenshot(page, 'wizard-hub-update');
     await row(hub, 'audience').click();
     const loaded = await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
@@ -242,6 +256,84 @@ test.describe('the alert wizard', () => {
     const rows = await alertRows();
     expect(rows.find((a) => a.headline === updated)).toMatchObject({ refers_to_not_id: before.not_id, is_active: 1 });
     expect(rows.find((a) => a.id === before.id)?.is_active ?? 0).toBe(0);
+  });
+
+  test('Update on the list logs in on the alert\'s own system; a failed load says so, opens no hub and makes no second alert', async ({ page }) => {
+    // Two notifier accounts, Larimer's first; the alert is Boulder's.
+    const { deviceId } = await officialPhone(page, LARIMER);
+    await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: BOULDER.SystemKey, UserName: BOULDER.UserName });
+    await page.evaluate(
+      (system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]),
+      { SystemKey: BOULDER.SystemKey, SystemName: BOULDER.SystemName, IsNotifier: true, TimeZone: 'America/Denver' },
+    );
+    const headline = `Boil water: Lafayette ${Date.now()}`;
+    const listId = await devApi().post<string>('alerts', { SystemKey: BOULDER.SystemKey, Headline: headline, Description: 'A main broke.', EndDate: Date.now() + 3 * 3600_000 });
+    const notId = listId.split('_')[1];
+    // The phone goes to Boulder, inside the alert's area, and the list is read again.
+    await page.context().setGeolocation(IN_BOULDER);
+    const list = await reshowList(page);
+    await page.evaluate(() => (window.app as unknown as { AlertsList: { ViewModel: { RefreshAlerts(): void } } }).AlertsList.ViewModel.RefreshAlerts());
+    const entry = await entryInList(list, headline);
+    const update = async () => {
+      await entry.getByRole('button', { name: 'Show De-Activate and Update' }).click();
+      await entry.getByRole('button', { name: 'Update', exact: true }).click();
+      await expect(modal(page).locator('ion-select')).toHaveJSProperty('value', BOULDER.SystemKey);
+      // The system is picked: the password field has the focus.
+      await expect(modal(page).locator('ion-input input')).toBeFocused();
+      await logIn(page, BOULDER.Password);
+    };
+
+    await devApi().post('faults', { path: `${BOULDER.SystemKey}/Alerts/GetFull/${notId}`, count: 1, status: 503, DeviceId: deviceId });
+    await update();
+    await answer(page, 'The alert could not be loaded for updating. Please try again.', 'OK');
+    await expectBusyOverlayGone(page, 'the list after the failed load');
+    await expect(page.locator(`.ion-page[data-pageid="${HUB}"]`)).toHaveCount(0);
+    await expectPageShown(page, 'viewAlertsList');
+
+    await update();
+    const hub = await expectPageShown(page, HUB);
+    await expectBusyOverlayGone(page, 'the hub of the update');
+    await expect(hub.locator('ion-title')).toHaveText('Update Alert');
+    await expect(hub.locator('[data-field="replaces"]')).toHaveText(`Replaces: ${headline}`);
+    expect((await alertRows()).filter((a) => a.headline === headline)).toHaveLength(1);
+  });
+
+  test('no whole area by accident: separate ample targets, the whole area asked about once, a state in parts reported by its county', async ({ page }) => {
+    const { list } = await officialPhone(page);
+    const hub = await openHub(page, list);
+    await fillTexts(hub, { Headline: `Whole county test ${Date.now()}`, Description: 'Testing the area.', Instructions: 'None.' });
+    await pickType(page, hub);
+    await back(await defaultChannels(page, hub));
+    await row(hub, 'audience').click();
+    const audience = await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+    await audience.locator('ion-item[data-row="jurisdictions"]').click();
+    const tree = await expectPageShown(page, 'Views/AlertCreation/SelectJurisdictions');
+    const colorado = treeRow(tree, 'Colorado');
+    for (const target of [colorado.getByRole('button', { name: 'Expand Colorado' }), colorado.getByRole('checkbox')]) {
+      const box = (await target.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    }
+    await expect(colorado).toContainText('(parts)');
+
+    // Colorado is only the system's counties in it: ticking it is the whole area, asked about.
+    await colorado.getByRole('checkbox').click();
+    await answer(page, 'Alert the whole area of Boulder County Alerts?', 'No');
+    await expect(colorado.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
+    await colorado.getByRole('button', { name: 'Expand Colorado' }).click();
+    await treeRow(tree, 'Boulder County').getByRole('checkbox').click();
+    await answer(page, 'Alert the whole area of Boulder County Alerts?', 'Yes');
+    await expect(treeRow(tree, 'Colorado').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
+    await saveScreenshot(page, 'wizard-jurisdictions-whole');
+    await back(tree);
+    await expectPageShown(page, 'Views/AlertCreation/ChooseAudience');
+    await expect(audience.locator('ion-item[data-row="jurisdictions"]')).toContainText('1 Selected');
+    await back(audience);
+    await expectPageShown(page, HUB);
+    await hub.getByRole('button', { name: 'Publish' }).click();
+    const summary = await dialog(page, 'Publish this alert?');
+    await expect(summary).toContainText('Area: Boulder County');
+    await summary.getByRole('button', { name: 'No' }).click();
+    await expect(summary).toBeHidden();
   });
 
   test('an official with only the group right sees no audience type selector, no type and no response rows', async ({ page }) => {

@@ -67,8 +67,13 @@ export async function officialPhone(page: Page, official: Official = BOULDER): P
   const deviceId = await registeredDeviceId(page);
   await devApi().post('device-accounts', { DeviceId: deviceId, SystemKey: official.SystemKey, UserName: official.UserName });
   await page.evaluate(
-    (system) => (window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel).AddLoggedInSystems([system]),
-    { SystemKey: official.SystemKey, SystemName: official.SystemName, IsNotifier: true },
+    (system) => {
+      const accounts = window.app.Settings!.DeviceRegistration as unknown as DeviceRegistrationViewModel;
+      accounts.AddLoggedInSystems([system]);
+      // As at a start-up: the service fills in the record (its area, its zone).
+      accounts.RefreshLoggedInSystems();
+    },
+    { SystemKey: official.SystemKey, SystemName: official.SystemName, IsNotifier: true, TimeZone: 'America/Denver' },
   );
   return { deviceId, list: await reshowList(page) };
 }
@@ -91,9 +96,9 @@ export async function openHub(page: Page, list: Locator, official: Official = BO
   return hub;
 }
 
-/** The one dialog on screen, with its text. */
+/** The one dialog on screen (or the publish review sheet), with its text. */
 export async function dialog(page: Page, text: string | RegExp): Promise<Locator> {
-  const shown = page.locator('ion-alert').filter({ hasText: text });
+  const shown = page.locator('ion-alert, ion-modal.publish-review').filter({ hasText: text });
   await expect(shown).toBeVisible();
   return shown;
 }

@@ -40,7 +40,7 @@ describe('Device/AddCivilianAccount', () => {
     expect(res.statusCode, res.body).toBe(200);
     const body = res.json() as { LoggedInSystems: Record<string, unknown>[]; Message: string };
     expect(body.LoggedInSystems).toEqual([
-      { SystemKey: 'bouldercounty', SystemName: DEMO_SYSTEMS[0]!.name, IsNotifier: true, Geometry: expect.stringMatching(/^POLYGON \(\(/) },
+      { SystemKey: 'bouldercounty', SystemName: DEMO_SYSTEMS[0]!.name, IsNotifier: true, Geometry: expect.stringMatching(/^POLYGON \(\(/), TimeZone: 'America/Denver' },
     ]);
     expect(body.Message).toContain(DEMO_SYSTEMS[0]!.name);
     expect(await loginState()).toEqual(body.LoggedInSystems);

@@ -101,9 +101,11 @@ describe('lookup lists', () => {
   });
 
   it('pages templates and groups by skip and take (or page and pageSize), at most 100 a page', async () => {
-    const all = await read<{ totalCount: number; results: { Id: number; Name: string; TemplateName: string }[] }>('bouldercounty/GetTemplates?page=1&pageSize=100&skip=0&take=100');
+    const all = await read<{ totalCount: number; results: { Id: number; Name: string; TemplateName: string; AudienceTypeValue?: string; IsOverride?: boolean }[] }>('bouldercounty/GetTemplates?page=1&pageSize=100&skip=0&take=100');
     expect(all.totalCount).toBe(3);
     expect(all.results.map((t) => t.TemplateName)).toEqual(['Boil Water Advisory', 'Road Closure', 'Shelter in Place']);
+    // What needs a right, so the client can tell an official before composing.
+    expect(all.results.map((t) => [t.AudienceTypeValue, t.IsOverride])).toEqual([['ALERT', false], ['ALERT', false], ['ALERT', true]]);
     expect(await read('bouldercounty/GetTemplates?skip=1&take=1')).toEqual({ totalCount: 3, results: [all.results[1]] });
     expect(await read('bouldercounty/GetTemplates?page=2&pageSize=2')).toEqual({ totalCount: 3, results: [all.results[2]] });
     const { db } = server.app.service;
@@ -139,6 +141,8 @@ describe('templates', () => {
       DistributionChannelIds: ['quenvo', 'PostWeb', 'IPAWS_CMAS'].map(ids.channel),
       TwitterAccountIds: [],
       Duration: 2,
+      // The system's own area, so the template publishes as it stands.
+      Jurisdictions: [expect.objectContaining({ Name: 'Boulder County', IDFullPath: expect.stringMatching(/^bouldercounty_\d+_\d+$/) })],
     });
     await read(`bouldercounty/GetTemplate?format=json&templateId=999`, official.device, 404);
     const larimer = await officialDevice(server, 'notifier2', 'larimercounty');

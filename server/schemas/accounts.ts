@@ -8,6 +8,8 @@ export const AccountRecord = Type.Object({
   IsNotifier: Type.Boolean(),
   /** WKT of the system's area; empty when it has none. */
   Geometry: Type.String(),
+  /** IANA name of the zone the system reads posted times in ("America/Denver"). */
+  TimeZone: Type.String(),
 });
 export type AccountRecord = Static<typeof AccountRecord>;
 

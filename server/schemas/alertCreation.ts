@@ -35,7 +35,13 @@ export const DistributionChannel = Type.Object({
   DoesForceDetails: Type.Boolean(),
 });
 export type DistributionChannel = Static<typeof DistributionChannel>;
-export const TemplateItem = Type.Object({ ...Named, TemplateName: Type.String() });
+export const TemplateItem = Type.Object({
+  ...Named,
+  TemplateName: Type.String(),
+  /** What the template sets that needs a right: its audience type and the life-safety flag. */
+  AudienceTypeValue: Type.Optional(Type.String()),
+  IsOverride: Type.Optional(Type.Boolean()),
+});
 export type TemplateItem = Static<typeof TemplateItem>;
 
 // Lookup reads. The client's data source may add values of its own; they are let through.

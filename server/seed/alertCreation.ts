@@ -17,6 +17,7 @@ import {
   type ValueTypeKind,
 } from '../store/alertLookups';
 import { insertGroup } from '../store/groups';
+import { findJurisdiction, systemTreeChildren } from '../store/jurisdictions';
 import { DEMO_ACCOUNTS, DEMO_SYSTEMS } from './alerts';
 import type { Seeder } from './seeder';
 
@@ -276,6 +277,14 @@ function seedSystem(db: Db, systemKey: string): void {
   );
   const privateGroups = new Map((PRIVATE_GROUPS[systemKey] ?? []).map((name) => [name, insertGroup(db, { systemKey, name, isPublic: false })]));
 
+  // A geographic template carries the system's own area (its counties), so an official can
+  // publish it as it stands; the jurisdictions are seeded before this.
+  const counties = systemTreeChildren(db, systemKey, null).flatMap((state) => {
+    const row = findJurisdiction(db, state.Id);
+    return row ? systemTreeChildren(db, systemKey, row) : [];
+  });
+  const area = counties.map((county) => ({ ...county }));
+
   (TEMPLATES[systemKey] ?? []).forEach((t, i) => {
     const sub = t.category ? subCategories.get(t.category.join('/')) : undefined;
     if (t.category && !sub) throw new Error(`Template ${t.name} names no type`);
@@ -297,6 +306,7 @@ function seedSystem(db: Db, systemKey: string): void {
       TwitterAccountIds: t.twitter ? twitter.slice(0, 1) : [],
       Duration: t.durationHours,
     };
+    if (t.audience === 'ALERT' && area.length > 0) fields.Jurisdictions = area;
     insertTemplate(db, { systemKey, name: t.name, fields, position: i });
   });
 }

@@ -72,7 +72,7 @@ export function unlinkSystem(db: Db, deviceId: string, systemKey: string): void 
 export function accountRecordsOf(db: Db, deviceId: string): AccountRecord[] {
   const rows = db
     .prepare(
-      `SELECT a.system_key, s.name AS system_name, s.geometry AS system_geometry, MAX(a.is_notifier) AS is_notifier,
+      `SELECT a.system_key, s.name AS system_name, s.geometry AS system_geometry, s.time_zone, MAX(a.is_notifier) AS is_notifier,
          MIN(da.logged_in_at) AS first_at
        FROM device_accounts da
        JOIN accounts a ON a.id = da.account_id
@@ -81,8 +81,14 @@ export function accountRecordsOf(db: Db, deviceId: string): AccountRecord[] {
        GROUP BY a.system_key
        ORDER BY first_at, a.system_key`,
     )
-    .all(deviceId) as { system_key: string; system_name: string; system_geometry: string | null; is_notifier: number }[];
-  return rows.map((row) => ({ SystemKey: row.system_key, SystemName: row.system_name, IsNotifier: row.is_notifier === 1, Geometry: row.system_geometry ?? '' }));
+    .all(deviceId) as { system_key: string; system_name: string; system_geometry: string | null; time_zone: string; is_notifier: number }[];
+  return rows.map((row) => ({
+    SystemKey: row.system_key,
+    SystemName: row.system_name,
+    IsNotifier: row.is_notifier === 1,
+    Geometry: row.system_geometry ?? '',
+    TimeZone: row.time_zone,
+  }));
 }
 
 /** Systems on which the device holds a notifier account. */

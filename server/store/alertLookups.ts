@@ -178,9 +178,17 @@ export interface Page {
 export function templatesPage(db: Db, systemKey: string, page: Page): { totalCount: number; results: TemplateItem[] } {
   const totalCount = db.prepare('SELECT COUNT(*) FROM alert_templates WHERE system_key = ?').pluck().get(systemKey) as number;
   const rows = db
-    .prepare('SELECT id, name FROM alert_templates WHERE system_key = ? ORDER BY position, id LIMIT ? OFFSET ?')
-    .all(systemKey, page.take, page.skip) as { id: number; name: string }[];
-  return { totalCount, results: rows.map((r) => ({ Id: r.id, Name: r.name, TemplateName: r.name })) };
+    .prepare('SELECT id, name, fields FROM alert_templates WHERE system_key = ? ORDER BY position, id LIMIT ? OFFSET ?')
+    .all(systemKey, page.take, page.skip) as { id: number; name: string; fields: string }[];
+  return {
+    totalCount,
+    results: rows.map((r) => {
+      const fields = JSON.parse(r.fields) as Partial<AlertFieldRecord>;
+      const item: TemplateItem = { Id: r.id, Name: r.name, TemplateName: r.name, IsOverride: fields.IsOverride === true };
+      if (typeof fields.AudienceTypeValue === 'string') item.AudienceTypeValue = fields.AudienceTypeValue;
+      return item;
+    }),
+  };
 }
 
 /** The field record of one of the system's templates, or undefined. */

@@ -1,12 +1,13 @@
 // The rules of an alert's start and end: what a picked or typed time makes of the draft's start
 // and end records, the end proposed for "Select a Specific Time", and the order checks of the
-// two time screens. Pure, so they are tested as tables in more than one time zone.
-import { FormatDateString } from '@/utils/DateTimeFormat';
-import { AddDurationToDate, DurationUnits, ParseDateFromDateTimeLocalInput } from '@/utils/DateTimeUtils';
+// two time screens. Every input text is a reading of the alerting system's clock (`zone`), which
+// is how the service reads what is posted; the phone's own zone plays no part. Pure, so they are
+// tested as tables in more than one phone zone.
+import { AddDurationToDate, DurationUnits } from '@/utils/DateTimeUtils';
+import { FormatInZone, ParseInputInZone, PhoneTimeZone, SameClockAt } from '@/utils/ZonedTime';
 import {
   DefaultAlertDurationNum,
   DefaultAlertDurationUnits,
-  DefaultTimeFormat,
   EndTimeDefaultDuration,
   ImmediateText,
   InputDateTimeLocalFormat,
@@ -24,7 +25,33 @@ export const AlertTimeTexts = Object.freeze({
   EndAfterNow: 'End Time must be in the Future',
   StartInstruction: 'Alert will be published: ',
   EndInstruction: 'Alert will expire: ',
+  PastStart: 'That time has passed; the alert starts immediately.',
+  PhoneZone: (zone: string) => `Times in your phone's zone (${zone})`,
 });
+
+/** How a chosen time is shown: the system's clock with its zone ("01/04/2027 02:45 PM MST"). */
+export const ZonedTimeFormat = 'MM/dd/yyyy hh:mm tt Z';
+
+/** A chosen time as the official sees it, in the system's zone. */
+export function ShownTime(date: Date, zone: string): string {
+  return FormatInZone(date, ZonedTimeFormat, zone);
+}
+
+/**
+ * The same instant on the phone's clock, where that differs from the system's
+ * ("4:45 PM your time"; with the day when the day differs too); empty where the clocks agree.
+ */
+export function PhoneTimeNote(date: Date, zone: string, phoneZone: string = PhoneTimeZone()): string {
+  const ms = date.getTime();
+  if (SameClockAt(ms, zone, phoneZone)) return '';
+  const sameDay = FormatInZone(ms, 'yyyyMMdd', zone) === FormatInZone(ms, 'yyyyMMdd', phoneZone);
+  return `${FormatInZone(ms, sameDay ? 'h:mm tt' : 'ddd MMM dd h:mm tt', phoneZone)} your time`;
+}
+
+/** The input text of an instant on the system's clock. */
+export function InputText(date: Date, zone: string): string {
+  return FormatInZone(date, InputDateTimeLocalFormat, zone);
+}
 
 /** Reports an unreadable time text (a warning nobody is shown). */
 export type TimeWarning = (message: string) => void;
@@ -44,55 +71,56 @@ export function ImmediateStart(): StartTimeRecord {
 }
 
 /** A start at a chosen time: `Date`, the input text and the display texts. */
-export function ChosenStart(date: Date, inputText: string = FormatDateString(date, InputDateTimeLocalFormat)): StartTimeRecord {
-  const shown = FormatDateString(date, DefaultTimeFormat);
+export function ChosenStart(date: Date, zone: string, inputText: string = InputText(date, zone)): StartTimeRecord {
+  const shown = ShownTime(date, zone);
   return { Date: date, DateInputVal: inputText, ShortDisplay: shown, LongDescription: shown };
 }
 
 /**
  * The start field was left or changed: a time later than now is a chosen start; an empty text
  * (now), a time not later than now, or a text that cannot be read is the immediate start.
+ * `passed` says whether a readable time was turned into the immediate start because it is past.
  */
-export function StartFromInput(text: string | null | undefined, nowMs: number, warn?: TimeWarning): StartTimeRecord {
+export function StartFromInput(text: string | null | undefined, nowMs: number, zone: string, warn?: TimeWarning): StartTimeRecord & { passed?: true } {
   const value = typeof text === 'string' ? text : '';
   if (value.trim() === '') return ImmediateStart();
   let date: Date;
   try {
-    date = ParseDateFromDateTimeLocalInput(value);
+    date = ParseInputInZone(value, zone);
   } catch (error) {
     warn?.(messageOf(error));
     return ImmediateStart();
   }
-  return date.getTime() > nowMs ? ChosenStart(date, value) : ImmediateStart();
+  return date.getTime() > nowMs ? ChosenStart(date, zone, value) : { ...ImmediateStart(), passed: true };
 }
 
 /** Where a default-length alert would end: the chosen start, or now, plus the default duration. */
-export function DefaultEndAfter(start: StartTimeRecord | null | undefined, nowMs: number): EndTimeRecord {
+export function DefaultEndAfter(start: StartTimeRecord | null | undefined, nowMs: number, zone: string): EndTimeRecord {
   const base = dateOf(start) ?? new Date(nowMs);
   const end = AddDurationToDate(base, DefaultAlertDurationNum, DefaultAlertDurationUnits);
-  return { Date: end, DateInputVal: FormatDateString(end, InputDateTimeLocalFormat) };
+  return { Date: end, DateInputVal: InputText(end, zone) };
 }
 
 /**
  * The end field was left or changed: the text read as a local time is the end; a text that
  * cannot be read gives the start (or now) plus the default duration.
  */
-export function EndFromInput(text: string | null | undefined, start: StartTimeRecord | null | undefined, nowMs: number, warn?: TimeWarning): EndTimeRecord {
+export function EndFromInput(text: string | null | undefined, start: StartTimeRecord | null | undefined, nowMs: number, zone: string, warn?: TimeWarning): EndTimeRecord {
   const value = typeof text === 'string' ? text : '';
   try {
-    return { Date: ParseDateFromDateTimeLocalInput(value), DateInputVal: value };
+    return { Date: ParseInputInZone(value, zone), DateInputVal: value };
   } catch (error) {
     warn?.(messageOf(error));
-    return DefaultEndAfter(start, nowMs);
+    return DefaultEndAfter(start, nowMs, zone);
   }
 }
 
 /** "Select a Specific Time": the chosen start, or now for an immediate start, plus 20 minutes. */
-export function ProposedSpecificEnd(start: StartTimeRecord | null | undefined, nowMs: number): EndTimeRecord {
+export function ProposedSpecificEnd(start: StartTimeRecord | null | undefined, nowMs: number, zone: string): EndTimeRecord {
   const immediate = start?.DateInputVal === ImmediateText || !dateOf(start);
   const base = immediate ? new Date(nowMs) : dateOf(start)!;
   const end = AddDurationToDate(base, ProposedEndMinutes, DurationUnits.MINUTES);
-  return { Date: end, DateInputVal: FormatDateString(end, InputDateTimeLocalFormat) };
+  return { Date: end, DateInputVal: InputText(end, zone) };
 }
 
 /** The default duration, as a record of its own. */

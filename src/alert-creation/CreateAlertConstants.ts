@@ -96,7 +96,7 @@ export const AlertQuestionLimit = 1;
 export const ChannelShortNameIPawsCmas = 'IPAWS_CMAS';
 export const ChannelShortNameIPawsEas = 'IPAWS_EAS';
 
-/** Type names allowed with IPAWS CMAS. */
+/** Type names allowed with IPAWS CMAS, as the service names them (compared by `IsAllowedTypeName`). */
 export const IPawsCmasAllowedResponseTypes: readonly string[] = Object.freeze([
   'Shelter',
   'Evacuate',
@@ -105,11 +105,17 @@ export const IPawsCmasAllowedResponseTypes: readonly string[] = Object.freeze([
   'Avoid',
   'Monitor',
   'Assess',
-  'AllClear',
+  'All Clear',
 ]);
 export const IPawsCmasAllowedUrgencyTypes: readonly string[] = Object.freeze(['Immediate', 'Expected']);
 export const IPawsCmasAllowedCertaintyTypes: readonly string[] = Object.freeze(['Observed', 'Likely']);
 export const IPawsCmasAllowedSeverityTypes: readonly string[] = Object.freeze(['Extreme', 'Severe']);
+
+/** Whether a type name is in the list; spaces and case aside ("All Clear", "AllClear"), as systems spell them either way. */
+export function IsAllowedTypeName(allowed: readonly string[], name: unknown): boolean {
+  const key = (text: string) => text.replace(/\s+/g, '').toLowerCase();
+  return typeof name === 'string' && allowed.some((entry) => key(entry) === key(name));
+}
 
 const HOUR_MS = 3_600_000;
 /** Longest durations allowed (the rules compare strictly below them). */

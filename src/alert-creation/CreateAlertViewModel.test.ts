@@ -16,7 +16,7 @@ import {
   StartTimeImmediate,
 } from './CreateAlertConstants';
 import { CreateAlertViewModel, CreateAlertLogTexts } from './CreateAlertViewModel';
-import { Channels, flush, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from './alertCreation.fixture';
+import { Channels, flush, Rights, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from './alertCreation.fixture';
 import { readSigningVectors } from '../../fixtures/signingVectors';
 
 let t: DraftTestSetUp;
@@ -375,8 +375,8 @@ describe('end time texts and duration numbers', () => {
     ['2 hours after an immediate start', {}, { DurationNum: 2, DurationUnit: DurationUnits.HOURS }, '2 Hours', '2 Hours After Alert is Submitted'],
     ['20 minutes (unit as its text)', {}, { DurationNum: 20, DurationUnit: 'MINUTES' }, '20 Minutes', '20 Minutes After Alert is Submitted'],
     ['3 days from a drop-down text', {}, { DurationNum: '3', DurationUnit: DurationUnits.DAYS }, '3 Days', '3 Days After Alert is Submitted'],
-    ['2 hours after a chosen start', { Date: start }, { DurationNum: 2, DurationUnit: DurationUnits.HOURS }, '07/04/2025 12:00 PM', '07/04/2025 12:00 PM'],
-    ['a chosen end', { Date: start }, { Date: new Date(2025, 6, 5, 0, 15) }, '07/05/2025 12:15 AM', '07/05/2025 12:15 AM'],
+    ['2 hours after a chosen start', { Date: start }, { DurationNum: 2, DurationUnit: DurationUnits.HOURS }, '07/04/2025 12:00 PM CDT', '07/04/2025 12:00 PM CDT'],
+    ['a chosen end', { Date: start }, { Date: new Date(2025, 6, 5, 0, 15) }, '07/05/2025 12:15 AM CDT', '07/05/2025 12:15 AM CDT'],
   ])('%s', (_name, startFields, end, short, long) => {
     vm.StartTime = { ...StartTimeImmediate, ...startFields };
     vm.EndTime = end;
@@ -524,6 +524,8 @@ describe('templates and alerts to update', () => {
         { TypeValue: 'AUDIO', FileName: 'message.m4a' },
       ],
     };
+    // The system reads its times in Denver; this phone is in Chicago.
+    (t.s.Settings!.DeviceRegistration as unknown as { LoggedInSystems: unknown[] }).LoggedInSystems = [{ SystemKey: SYSTEM, TimeZone: 'America/Denver' }];
     let done = 0;
     vm.LoadAlert(SYSTEM, '1001', () => done++);
     await flush();
@@ -533,8 +535,11 @@ describe('templates and alerts to update', () => {
     expect(vm.RefersToNotId).toBe(1001);
     expect(vm.AudienceType.Value).toBe('TARGET');
     expect([vm.PublicGroupIds, vm.DistributionChannelIds]).toEqual([[31, 32], [1, 5]]);
-    expect(vm.StartTime.ShortDisplay).toBe('03/01/2026 08:00 AM');
-    expect([vm.IsStartTimeSpecified, vm.IsEndTimeSpecified, vm.EndTimeShortDisplay]).toEqual([true, true, '03/01/2026 08:30 PM']);
+    expect([vm.TimeZone, vm.IsTimeZoneFromPhone]).toEqual(['America/Denver', false]);
+    expect(vm.StartTime.ShortDisplay).toBe('03/01/2026 08:00 AM MST');
+    expect(vm.StartTime.Date!.toISOString()).toBe('2026-03-01T15:00:00.000Z');
+    expect([vm.IsStartTimeSpecified, vm.IsEndTimeSpecified, vm.EndTimeShortDisplay]).toEqual([true, true, '03/01/2026 08:30 PM MST']);
+    expect([vm.GetPostBody().StartTime, vm.GetPostBody().EndTime]).toEqual(['03/01/2026 08:00 AM', '03/01/2026 08:30 PM']);
     expect(vm.StartTime.DateInputVal).toBe('2026-03-01T08:00');
     expect([vm.MapShapesCount, vm.IsMapShapesReset, vm.IsJurisdictionsReset]).toEqual([1, true, true]);
     expect(vm.Attachments.map((a) => a.IconUri)).toEqual(['https://files.test/flood.jpg', 'styles/images/speaker.png']);
@@ -642,4 +647,57 @@ it('the drop-down and paged lists read from the system’s own paths', async () 
   expect(new URL(groups.url).searchParams.get('pageSize')).toBe('100');
   expect(vm.PublicGroupsCount).toBe(0);
   expect(FormatDateString(new Date(2025, 0, 1, 0, 5), DefaultTimeFormat)).toBe('01/01/2025 12:05 AM');
+});
+
+describe('a template or alert within the official\'s rights', () => {
+  const PublicInfo = { CanHazOverride: false, CanHazCreatePublicAlert: true, CanHazCreatePrivateGroupNot: true };
+  const GroupsOnly = { CanHazOverride: false, CanHazCreatePublicAlert: false, CanHazCreatePrivateGroupNot: true };
+  const town = { Id: 7, ParentId: 3, Name: 'Lyons', HasChildren: false, IDFullPath: 'bouldercounty_1_3_7' };
+  const shelter = { Headline: 'Shelter in Place', IsOverride: true, AudienceTypeValue: 'ALERT', Jurisdictions: [town], PublicGroupIds: [] };
+  const callOut = { Headline: 'Call-out', IsOverride: false, AudienceTypeValue: 'TARGET', PublicGroupIds: [31], Jurisdictions: [] };
+
+  it.each([
+    // case, rights, template, rights arrive after it, life safety, audience, areas, notes
+    ['all rights: taken whole', Rights, shelter, false, true, 'ALERT', 1, []],
+    ['no life-safety right: the flag left out', PublicInfo, shelter, false, false, 'ALERT', 1, ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.']],
+    ['the same with the rights arriving late', PublicInfo, shelter, true, false, 'ALERT', 1, ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.']],
+    [
+      'groups only: the area and the flag left out, the audience stays Groups',
+      GroupsOnly,
+      shelter,
+      false,
+      false,
+      'TARGET',
+      0,
+      ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.', 'Your account may not send Geographic alerts: the template\'s area was left out.'],
+    ],
+    ['groups only, late rights', GroupsOnly, shelter, true, false, 'TARGET', 0, ['Your account may not mark an alert as a life safety threat: the template\'s "Life Safety Threat?" flag was left out.', 'Your account may not send Geographic alerts: the template\'s area was left out.']],
+    ['a group template for a groups-only official', GroupsOnly, callOut, false, false, 'TARGET', 0, []],
+  ])('%s', async (_case, rights, template, late, override, audience, areas, notes) => {
+    t.service.answers.GetAlertCreateRights = rights;
+    if (late) t.service.hold('GetAlertCreateRights');
+    vm.Reset(SYSTEM);
+    await flush();
+    t.service.answers.GetTemplate = template;
+    vm.SelectTemplate(4);
+    await flush();
+    if (late) await t.service.release('GetAlertCreateRights');
+    expect([vm.IsOverride, vm.AudienceType.Value, vm.Jurisdictions.length + vm.MapShapesCount, vm.DraftNotes]).toEqual([override, audience, areas, notes]);
+    expect(vm.GetPostBody().IsOverride).toBe(override);
+  });
+
+  it('marks the templates that cannot be used as made', async () => {
+    t.service.answers.GetAlertCreateRights = GroupsOnly;
+    vm.Reset(SYSTEM);
+    await flush();
+    expect([
+      vm.TemplateRestriction({ AudienceTypeValue: 'ALERT', IsOverride: false }),
+      vm.TemplateRestriction({ AudienceTypeValue: 'TARGET', IsOverride: true }),
+      vm.TemplateRestriction({ AudienceTypeValue: 'TARGET', IsOverride: false }),
+    ]).toEqual([
+      'Made for Geographic alerts, which your account may not send: only its texts and type are used.',
+      'Its life safety flag is left out: your account may not set it.',
+      '',
+    ]);
+  });
 });

@@ -2,15 +2,19 @@
 // dialer questions and attachments, with the lookup lists of the alerting system it is composed
 // for. It empties itself for a new alert, takes in a template or an alert to update, and builds
 // what publishing sends: the post body and the HMAC that signs it.
-import { app, type AppServices } from '@/core/appContext';
+import { app } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints, type SiteSpecificEndpoint } from '@/core/protocol';
-import { ArrayToCommaList } from '@/core/signing';
 import { GetSiteSpecificCruddyDataSource, type OperationParameters, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { DataSource, type DataSourceChangeEvent, type DataSourceErrorEvent } from '@/framework/DataSource';
 import { ObservableObject, toPlain } from '@/framework/ObservableObject';
-import { FormatDateString } from '@/utils/DateTimeFormat';
-import { AddDurationToDate, DurationUnits, ParseDateFromDateTimeLocalInput, type DurationUnit } from '@/utils/DateTimeUtils';
+import { DurationUnits, type DurationUnit } from '@/utils/DateTimeUtils';
+import { IsKnownTimeZone, ParseInputInZone, PhoneTimeZone } from '@/utils/ZonedTime';
+import { ShownTime } from './AlertTimes';
+import { FinalEnd, FinalStart, PostBody, PostSignedText } from './draftPosting';
+import { AddEndDuration, DURATION_NUMBERS, EndTimeText, unitOf } from './draftTimes';
+import { DraftRightsTexts, MayUseAudience, TemplateRestrictionOf, type DraftRights } from './draftRights';
+import { asList, fieldOf, idAbove, isRecord, sameIdValue, text, toId } from './draftValues';
 import { GetIconUri } from './attachmentIcons';
 import {
   AlertCategoryIconsPath,
@@ -21,7 +25,6 @@ import {
   ChannelShortNameIPawsEas,
   DefaultCertaintyId,
   DefaultResponseTypeId,
-  DefaultTimeFormat,
   DefaultUrgencyId,
   EndTimeDefaultDuration,
   NotSelectedIcon,
@@ -34,6 +37,9 @@ import {
   type EndTimeRecord,
   type StartTimeRecord,
 } from './CreateAlertConstants';
+
+export { IdNumber } from './draftValues';
+export { DraftRightsTexts } from './draftRights';
 
 /** Items of every lookup list carry `Id` and `Name`; some more (icons, short names, marks). */
 export type LookupItem = ObservableObject & { Id: unknown; Name?: string; IsChecked?: boolean; [field: string]: unknown };
@@ -69,63 +75,15 @@ export const CreateAlertLogTexts = Object.freeze({
   Rights: (error: string, systemKey: string) => `Error Getting Alert Create Rights: ${error}, systemKey: ${systemKey}`,
 });
 
+
 const ERROR = MessageTypes.ERROR;
 const WARNING = MessageTypes.WARNING;
 
 type ChangeHandler = (event: { preventDefault?: () => void } | null | undefined) => void;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** An id as a number: "-1" picked from a drop-down is -1; anything else unreadable is NaN. */
-export function IdNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return Number.NaN;
-}
-
-function idAbove(value: unknown, floor: number): boolean {
-  const n = IdNumber(value);
-  return Number.isFinite(n) && n > floor;
-}
-
-function sameIdValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const x = IdNumber(a);
-  const y = IdNumber(b);
-  return Number.isFinite(x) && x === y;
-}
-
-/** A whole-number id given as text becomes that number; other values stay as they are. */
-function toId(value: unknown): unknown {
-  return typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : value;
-}
-
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-function fieldOf(record: unknown, field: string): unknown {
-  if (record instanceof ObservableObject) return record.get(field);
-  return isRecord(record) ? record[field] : undefined;
-}
-
 function reasonOf(statusWord: string, reason: string): string {
   return reason || statusWord || 'error';
 }
-
-/** The unit of an end record: a `DurationUnits` entry, found by `Value` (a drop-down hands over the text). */
-function unitOf(unit: unknown): DurationUnit | undefined {
-  const value = typeof unit === 'string' ? unit : fieldOf(unit, 'Value');
-  return Object.values(DurationUnits).find((u) => u.Value === value);
-}
-
-const DURATION_NUMBERS: Readonly<Record<DurationUnit['Value'], readonly number[]>> = Object.freeze({
-  MINUTES: Array.from({ length: 11 }, (_, i) => (i + 1) * 5),
-  HOURS: Array.from({ length: 23 }, (_, i) => i + 1),
-  DAYS: Array.from({ length: 60 }, (_, i) => i + 1),
-});
 
 function dropDownOf(source: LookupList): DropDownEntry[] {
   const entries: DropDownEntry[] = [{ Name: NotSelectedText, Id: NotSelectedId }];
@@ -133,10 +91,26 @@ function dropDownOf(source: LookupList): DropDownEntry[] {
   return entries;
 }
 
+/**
+ * The zone of the system's clock, as the account record the service sent names it; null when
+ * the record names none (an older service) or a zone this engine does not know.
+ */
+export function SystemTimeZoneOf(systems: unknown, systemKey: string): string | null {
+  if (!Array.isArray(systems)) return null;
+  const record = systems.find((entry) => isRecord(entry) && String(entry.SystemKey) === systemKey);
+  const zone = isRecord(record) ? record.TimeZone : undefined;
+  return IsKnownTimeZone(zone) ? zone : null;
+}
+
 export class CreateAlertViewModel extends ObservableObject {
   declare SystemKey: string;
+  /** The zone the system reads its times in; the phone's own when the service did not say. */
+  declare TimeZone: string;
+  declare IsTimeZoneFromPhone: boolean;
   declare NotId: unknown;
   declare RefersToNotId: unknown;
+  /** The headline of the alert the draft replaces, as it was loaded. */
+  declare RefersToHeadline: string;
   declare TemplateId: unknown;
   declare Headline: string;
   declare Description: string;
@@ -165,6 +139,8 @@ export class CreateAlertViewModel extends ObservableObject {
   declare CanHasOverride: boolean;
   declare CanHasPublicAlert: boolean;
   declare CanHazGroupAlert: boolean;
+  /** What the last template or loaded alert could not bring in, for the official to read. */
+  declare DraftNotes: string[];
   declare _dsQuestions: DataSource<ObservableObject & { questionText: string }>;
 
   declare _dsSeverityTypes: LookupList;
@@ -194,6 +170,10 @@ export class CreateAlertViewModel extends ObservableObject {
   declare private __audienceChangeInProgress: boolean;
   /** The audience type the channel list was last asked for. */
   declare private __channelsNewsType: unknown;
+  /** The rights of this draft's system have arrived. */
+  declare private __rightsKnown: boolean;
+  /** What the last template or alert applied asked for that needs a right, checked once the rights are known. */
+  declare private __asked: { source: string; override: boolean; audience: AudienceType | undefined } | null;
 
   override init(data?: Record<string, unknown>): void {
     this.__awaited = new Set();
@@ -201,10 +181,15 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__generation = 0;
     this.__audienceChangeInProgress = false;
     this.__channelsNewsType = undefined;
+    this.__rightsKnown = false;
+    this.__asked = null;
     super.init({
       SystemKey: '',
+      TimeZone: PhoneTimeZone(),
+      IsTimeZoneFromPhone: true,
       NotId: -1,
       RefersToNotId: -1,
+      RefersToHeadline: '',
       TemplateId: -1,
       Headline: '',
       Description: '',
@@ -233,6 +218,7 @@ export class CreateAlertViewModel extends ObservableObject {
       CanHasOverride: false,
       CanHasPublicAlert: false,
       CanHazGroupAlert: false,
+      DraftNotes: [],
       _severityTypesData: [],
       _urgencyTypesData: [],
       _certaintyTypesData: [],
@@ -265,6 +251,7 @@ export class CreateAlertViewModel extends ObservableObject {
    */
   Reset(systemKey?: string, callback?: () => void): void {
     if (systemKey !== undefined && systemKey !== null) this.SystemKey = systemKey;
+    this._takeSystemTimeZone();
     this.__generation++;
     this.__awaited = new Set();
     this.__resetCallback = callback ?? null;
@@ -284,6 +271,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.TemplateId = -1;
     this.NotId = -1;
     this.RefersToNotId = -1;
+    this.RefersToHeadline = '';
     this.Headline = '';
     this.Description = '';
     this.Instructions = '';
@@ -305,6 +293,8 @@ export class CreateAlertViewModel extends ObservableObject {
     this.IsMapShapesReset = true;
     this.MapShapes = [];
     this.AreTemplatesDisplayed = false;
+    this.DraftNotes = [];
+    this.__asked = null;
 
     this._dsAlertTemplates = this._siteList('GetTemplates', null, true);
     this._dsEasEventCodes = this._siteList('GetEasEventCodes');
@@ -324,6 +314,14 @@ export class CreateAlertViewModel extends ObservableObject {
     this._dsSubCategories = this._subCategoriesList();
 
     this._requestRights();
+  }
+
+  /** The zone of the draft's system, from the accounts kept on the phone. */
+  _takeSystemTimeZone(): void {
+    const registration = app().Settings?.DeviceRegistration as { LoggedInSystems?: unknown } | undefined;
+    const zone = SystemTimeZoneOf(registration?.LoggedInSystems, String(this.SystemKey ?? ''));
+    this.TimeZone = zone ?? PhoneTimeZone();
+    this.IsTimeZoneFromPhone = zone === null;
   }
 
   /** A read-only list of the draft's system. */
@@ -375,6 +373,7 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   _requestRights(): void {
+    this.__rightsKnown = false;
     this.CanHasOverride = false;
     this.CanHasPublicAlert = false;
     this.CanHazGroupAlert = false;
@@ -397,6 +396,8 @@ export class CreateAlertViewModel extends ObservableObject {
             // Through SetAudienceType, so a channel list already read follows the imposed type.
             if (!this.CanHasPublicAlert) this.SetAudienceType(AudienceTypes.TARGET);
             else if (!this.CanHazGroupAlert) this.SetAudienceType(AudienceTypes.ALERT);
+            this.__rightsKnown = true;
+            this._enforceRights();
           }
           app().HideLoadingPanel();
         },
@@ -414,11 +415,12 @@ export class CreateAlertViewModel extends ObservableObject {
   // ------------------------------------------------------------------------------------------
   // Templates and alerts to update
 
-  /** Fills the draft from a template; `callback` runs when done, also after a failure. */
-  SelectTemplate(templateId: unknown, callback?: () => void): void {
+  /** Fills the draft from a template; `callback` runs when done, also after a failure, told whether it loaded. */
+  SelectTemplate(templateId: unknown, callback?: (loaded: boolean) => void): void {
     const a = app();
     a.ShowLoadingPanel();
     this._loadFieldRecord(
+      'template',
       Endpoints.GetTemplate(this.SystemKey, String(templateId), a.WebServiceRoot),
       'the answer holds no template',
       (error) => CreateAlertLogTexts.Template(error, templateId),
@@ -431,17 +433,20 @@ export class CreateAlertViewModel extends ObservableObject {
 
   /**
    * Resets the draft for `systemKey` and, once its drop-down lists have answered, fills it from
-   * the alert `notId`, which the post then updates. `callback` runs when done, also after a failure.
+   * the alert `notId`, which the post then updates. `callback` runs when done, also after a
+   * failure, told whether the alert loaded.
    */
-  LoadAlert(systemKey: string, notId: unknown, callback?: () => void): void {
+  LoadAlert(systemKey: string, notId: unknown, callback?: (loaded: boolean) => void): void {
     app().ShowLoadingPanel();
     this.Reset(systemKey, () =>
       this._loadFieldRecord(
+        'alert',
         Endpoints.AlertsGetFull(systemKey, String(notId), app().WebServiceRoot),
         'the answer holds no alert',
         (error) => CreateAlertLogTexts.Alert(error, systemKey, notId),
-        () => {
+        (record) => {
           this.RefersToNotId = toId(notId);
+          this.RefersToHeadline = text(record.Headline);
         },
         callback,
       ),
@@ -452,13 +457,20 @@ export class CreateAlertViewModel extends ObservableObject {
    * Reads a template or an alert at `url` into the draft and takes the busy overlay down; an
    * answer meant for an earlier draft is dropped. `callback` runs when done, also after a failure.
    */
-  _loadFieldRecord(url: string, missing: string, logText: (error: string) => string, takeId: () => void, callback?: () => void): void {
+  _loadFieldRecord(
+    source: string,
+    url: string,
+    missing: string,
+    logText: (error: string) => string,
+    takeId: (record: Record<string, unknown>) => void,
+    callback?: (loaded: boolean) => void,
+  ): void {
     const generation = this.__generation;
     const failed = (error: string): void => {
       const s = app();
       s.Logger.Log(logText(error), ERROR);
       s.HideLoadingPanel();
-      callback?.();
+      callback?.(false);
     };
     app().CallMobileService(
       {
@@ -475,10 +487,10 @@ export class CreateAlertViewModel extends ObservableObject {
             app().HideLoadingPanel();
             return;
           }
-          takeId();
-          this._applyFieldRecord(result);
+          takeId(result);
+          this._applyFieldRecord(result, source);
           app().HideLoadingPanel();
-          callback?.();
+          callback?.(true);
         },
         error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
       },
@@ -488,7 +500,7 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   /** Takes in the fields of a template or an alert (everything but the ids of the draft itself). */
-  _applyFieldRecord(record: Record<string, unknown>): void {
+  _applyFieldRecord(record: Record<string, unknown>, source = 'template'): void {
     this.Headline = text(record.Headline);
     this.Description = text(record.Description);
     this.Instructions = text(record.Instructions);
@@ -509,9 +521,13 @@ export class CreateAlertViewModel extends ObservableObject {
       () => undefined,
     );
 
-    this.IsOverride = record.IsOverride === true;
+    // What needs a right is taken only where the official holds it (checked again when the
+    // rights arrive after the record).
     const audience = AudienceTypeByValue(record.AudienceTypeValue);
-    if (audience) this.AudienceType = audience;
+    this.__asked = { source, override: record.IsOverride === true, audience };
+    this.DraftNotes = [];
+    this.IsOverride = record.IsOverride === true;
+    if (audience && (!this.__rightsKnown || this._mayUse(audience))) this.AudienceType = audience;
 
     void this._dsPublicGroups.SetCheckedValues(asList(record.PublicGroupIds));
     void this._dsPrivateGroups.SetCheckedValues(asList(record.PrivateGroupIds));
@@ -522,7 +538,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.EndTime = { ...EndTimeDefaultDuration };
     const start = this._readInputTime(record.StartTime);
     if (start) {
-      const shown = FormatDateString(start.date, DefaultTimeFormat);
+      const shown = ShownTime(start.date, this.TimeZone);
       this.StartTime = { Date: start.date, DateInputVal: start.text, ShortDisplay: shown, LongDescription: shown };
     }
     const end = this._readInputTime(record.EndTime);
@@ -544,13 +560,57 @@ export class CreateAlertViewModel extends ObservableObject {
         IconUri: GetIconUri(entry.TypeValue, entry.FileName),
       }));
     }
+    this._enforceRights();
   }
 
-  /** A time text of the local input form; an unreadable one is logged and gives none (the default stays). */
+  /** Whether the official may send alerts of this audience type. */
+  _mayUse(audience: AudienceType): boolean {
+    return MayUseAudience(audience, this._rights());
+  }
+
+  /**
+   * Once the rights are known: what the last template or alert set beyond them is taken out
+   * again, each with a note naming it. The audience itself is the rights' to impose.
+   */
+  _enforceRights(): void {
+    const asked = this.__asked;
+    if (!this.__rightsKnown || !asked) return;
+    const notes: string[] = [];
+    if (asked.override && !this.CanHasOverride) {
+      this.IsOverride = false;
+      notes.push(DraftRightsTexts.OverrideLeftOut(asked.source));
+    }
+    if (asked.audience && !this._mayUse(asked.audience)) {
+      if (asked.audience.Value === AudienceTypes.ALERT.Value) {
+        this.Jurisdictions = [];
+        this.MapShapes = [];
+        this.IsJurisdictionsReset = true;
+        this.IsMapShapesReset = true;
+      } else {
+        void this._dsPublicGroups.SetCheckedValues([]);
+        void this._dsPrivateGroups.SetCheckedValues([]);
+      }
+      notes.push(DraftRightsTexts.AudienceLeftOut(asked.source, asked.audience.Name));
+    }
+    this.__asked = null;
+    if (notes.length > 0) this.DraftNotes = notes;
+  }
+
+  /** Why a template of the list cannot be used as it was made (empty when it can). */
+  TemplateRestriction(template: unknown): string {
+    if (!this.__rightsKnown) return '';
+    return TemplateRestrictionOf(template, this._rights());
+  }
+
+  _rights(): DraftRights {
+    return { CanHasOverride: this.CanHasOverride, CanHasPublicAlert: this.CanHasPublicAlert, CanHazGroupAlert: this.CanHazGroupAlert };
+  }
+
+  /** A time text of the local input form, on the system's clock; an unreadable one is logged and gives none (the default stays). */
   _readInputTime(value: unknown): { date: Date; text: string } | null {
     if (typeof value !== 'string' || value.trim() === '') return null;
     try {
-      return { date: ParseDateFromDateTimeLocalInput(value), text: value };
+      return { date: ParseInputInZone(value, this.TimeZone), text: value };
     } catch (error) {
       app().Logger.Log(error instanceof Error ? error.message : String(error), WARNING);
       return null;
@@ -634,6 +694,11 @@ export class CreateAlertViewModel extends ObservableObject {
 
   // ------------------------------------------------------------------------------------------
   // Computed values
+
+  /** The draft replaces an alert that is out already. */
+  get IsUpdate(): boolean {
+    return idAbove(this.RefersToNotId, 0);
+  }
 
   get CanHasAudienceTypeChoice(): boolean {
     return Boolean(this.CanHasPublicAlert && this.CanHazGroupAlert);
@@ -751,31 +816,23 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   _endTimeText(long: boolean): string {
-    const endDate = fieldOf(this.EndTime, 'Date');
-    if (endDate instanceof Date) return FormatDateString(endDate, DefaultTimeFormat);
-    const startDate = fieldOf(this.StartTime, 'Date');
-    if (startDate instanceof Date) return FormatDateString(this._addDuration(startDate), DefaultTimeFormat);
-    const unit = unitOf(fieldOf(this.EndTime, 'DurationUnit'));
-    const short = `${text(fieldOf(this.EndTime, 'DurationNum'))} ${unit?.Name ?? ''}`;
-    return long ? `${short} After Alert is Submitted` : short;
+    return EndTimeText(this.StartTime, this.EndTime, this.TimeZone, long);
   }
 
   _addDuration(start: Date): Date {
-    return AddDurationToDate(start, fieldOf(this.EndTime, 'DurationNum') as number, unitOf(fieldOf(this.EndTime, 'DurationUnit')));
+    return AddEndDuration(start, this.EndTime);
   }
 
   // ------------------------------------------------------------------------------------------
-  // What publishing sends
+  // What publishing sends (draftPosting.ts)
 
   /** The start: the chosen time, or `nowMs` for an immediate start. */
   _finalStart(nowMs: number = Date.now()): Date {
-    const date = fieldOf(this.StartTime, 'Date');
-    return date instanceof Date ? date : new Date(nowMs);
+    return FinalStart(this, nowMs);
   }
 
   _finalEnd(start: Date): Date {
-    const date = fieldOf(this.EndTime, 'Date');
-    return date instanceof Date ? date : this._addDuration(start);
+    return FinalEnd(this, start);
   }
 
   /** The planned duration in ms. */
@@ -784,75 +841,20 @@ export class CreateAlertViewModel extends ObservableObject {
     return this._finalEnd(start).getTime() - start.getTime();
   }
 
-  /** The group ids the post carries: none for a geographic alert. */
-  _sentGroupIds(): { PublicGroupIds: unknown[]; PrivateGroupIds: unknown[] } {
-    if (this.AudienceType?.Value === AudienceTypes.ALERT.Value) return { PublicGroupIds: [], PrivateGroupIds: [] };
-    return { PublicGroupIds: this.PublicGroupIds, PrivateGroupIds: this.PrivateGroupIds };
-  }
-
   /** The post body; its members stand in the order the service reads them. */
   GetPostBody(nowMs: number = Date.now()): Record<string, unknown> {
-    const isGeographic = this.AudienceType?.Value === AudienceTypes.ALERT.Value;
-    const start = this._finalStart(nowMs);
-    const end = this._finalEnd(start);
-    const groups = this._sentGroupIds();
-    const body: Record<string, unknown> = {
-      TemplateId: this.TemplateId,
-      Headline: text(this.Headline),
-      Description: text(this.Description),
-      Instructions: text(this.Instructions),
-      AudienceTypeValue: this.AudienceType?.Value,
-      CategoryId: this.CategoryId,
-      SubCategoryId: this.SubCategoryId,
-      SeverityTypeId: this.SeverityTypeId,
-      UrgencyTypeId: this.UrgencyTypeId,
-      CertaintyTypeId: this.CertaintyTypeId,
-      ResponseTypeId: this.ResponseTypeId,
-      EasEventCodeId: this.EasEventCodeId,
-      StartTime: FormatDateString(start, DefaultTimeFormat),
-      EndTime: FormatDateString(end, DefaultTimeFormat),
-      IsOverride: this.IsOverride === true,
-      DistributionChannelIds: this.DistributionChannelIds,
-      TwitterAccountIds: this.TwitterAccountIds,
-      PublicGroupIds: groups.PublicGroupIds,
-      PrivateGroupIds: groups.PrivateGroupIds,
-      Attachments: toPlain(this.Attachments ?? []),
-      Questions: this.Questions,
-      Jurisdictions: isGeographic ? toPlain(this.Jurisdictions ?? []) : [],
-      MapShapes: [...(this.MapShapes ?? [])].map(text),
-    };
-    if (idAbove(this.NotId, 0)) body.NotId = this.NotId;
-    if (idAbove(this.RefersToNotId, 0)) body.RefersToNotId = this.RefersToNotId;
-    return body;
+    return PostBody(this, nowMs);
   }
 
-  /**
-   * The signed text of the post: the password hash, the timestamp, then SHA-256 of the three
-   * texts and of the channel, public group and private group ids the body carries.
-   */
+  /** The signed text of the post (see `PostSignedText`). */
   _postSignedText(timestamp: string, passwordHash: string): string {
-    const a: AppServices = app();
-    const groups = this._sentGroupIds();
-    return [
-      passwordHash,
-      timestamp,
-      a.Hash(text(this.Headline)),
-      a.Hash(text(this.Description)),
-      a.Hash(text(this.Instructions)),
-      a.Hash(ArrayToCommaList(this.DistributionChannelIds)),
-      a.Hash(ArrayToCommaList(groups.PublicGroupIds)),
-      a.Hash(ArrayToCommaList(groups.PrivateGroupIds)),
-    ].join(':');
+    return PostSignedText(this, timestamp, passwordHash, app());
   }
 
   /** The HMAC that signs the post at `timestamp` for the account of `passwordHash`. */
   GenerateHmac(timestamp: string, passwordHash: string): string {
     return app().HashHmac(this._postSignedText(timestamp, passwordHash));
   }
-}
-
-function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function nameIn(source: LookupList | undefined, id: unknown): string {

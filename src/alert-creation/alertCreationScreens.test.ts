@@ -50,6 +50,6 @@ describe('the Create Alert screen object', () => {
 
   it('is what the alerts screens call', () => {
     const view: CreateAlertViewLike = new CreateAlertView({ navigator });
-    expect(typeof view.ViewModel?.LoadAlert).toBe('function');
+    expect(typeof view.UpdateAlert).toBe('function');
   });
 });

@@ -34,7 +34,7 @@ export interface AlertCreationScreens {
   AlertAddVideoView: AlertAddVideoView;
   AlertAddAudioView: AlertAddAudioView;
   /** Picks a time for a date-and-time field with the phone's date picker (every platform). */
-  launchAndroidDatePicker: (field: DateInputField) => Promise<void>;
+  launchAndroidDatePicker: (field: DateInputField, zone?: string) => Promise<void>;
 }
 
 interface Host {
@@ -75,7 +75,7 @@ export function installAlertCreationScreens(host: object, options: AlertCreation
     uploadAttachments: (draft) => void UploadAttachments(draft, uploadsOf(h)),
   });
   const draft = () => createAlertView.ViewModel;
-  const pickTime = (field: DateInputField) => launchAndroidDatePicker(field);
+  const pickTime = (field: DateInputField, zone?: string) => launchAndroidDatePicker(field, Date.now(), zone);
   const warn = (message: string) => h.Logger?.Log(message, MessageTypes.WARNING);
   const screens: AlertCreationScreens = {
     CreateAlertView: createAlertView,

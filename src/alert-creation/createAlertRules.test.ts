@@ -79,3 +79,17 @@ describe('the Create Alert rules', () => {
     expect(Object.values(CheckPoints)).toEqual(expect.arrayContaining([...SummaryMessageOrder]));
   });
 });
+
+describe('the CMAS response rule against the names the service answers', () => {
+  // GetResponseTypes of the reference service, as it answers.
+  const serviceAnswer = ['Shelter', 'Evacuate', 'Prepare', 'Execute', 'Avoid', 'Monitor', 'Assess', 'All Clear', 'None'].map((Name, i) => ({ Id: i + 1, Name }));
+  it.each(serviceAnswer.map((type) => [type.Name, type.Id, type.Name !== 'None'] as const))('%s (id %d) passes: %s', (name, id, passes) => {
+    expect(failing(draft({ ...cmas, ResponseTypeId: id, ResponseTypeName: name }))).toEqual(
+      passes ? [] : ["Because IPAWS CMAS is Selected, you must choose a Response Type other than 'None'"],
+    );
+  });
+
+  it('takes a system spelling a name without its space', () => {
+    expect(failing(draft({ ...cmas, ResponseTypeName: 'AllClear' }))).toEqual([]);
+  });
+});

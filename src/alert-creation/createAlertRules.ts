@@ -6,6 +6,7 @@ import type { ValidatorField, ValidatorRule } from '@/widgets/Validator';
 import {
   AudienceTypes,
   IPawsCmasAllowedCertaintyTypes,
+  IsAllowedTypeName,
   IPawsCmasAllowedResponseTypes,
   IPawsCmasAllowedUrgencyTypes,
   IPawsCmasMaxDurationMili,
@@ -107,14 +108,14 @@ export function CreateAlertRules(draft: () => DraftForRules): Record<string, Val
     IpawsCmasRecommendedResponseRule: on(
       CheckPoints.IpawsResponseType,
       cmas,
-      (d) => above(d.ResponseTypeId, 0) && IPawsCmasAllowedResponseTypes.includes(d.ResponseTypeName),
+      (d) => above(d.ResponseTypeId, 0) && IsAllowedTypeName(IPawsCmasAllowedResponseTypes, d.ResponseTypeName),
       draft,
     ),
-    IpawsCmasUrgencyRule: on(CheckPoints.IpawsCertaintyType, cmas, (d) => above(d.UrgencyTypeId, 0) && IPawsCmasAllowedUrgencyTypes.includes(d.UrgencyTypeName), draft),
+    IpawsCmasUrgencyRule: on(CheckPoints.IpawsCertaintyType, cmas, (d) => above(d.UrgencyTypeId, 0) && IsAllowedTypeName(IPawsCmasAllowedUrgencyTypes, d.UrgencyTypeName), draft),
     IpawsCmasCertaintyRule: on(
       CheckPoints.IpawsUrgencyType,
       cmas,
-      (d) => above(d.CertaintyTypeId, 0) && IPawsCmasAllowedCertaintyTypes.includes(d.CertaintyTypeName),
+      (d) => above(d.CertaintyTypeId, 0) && IsAllowedTypeName(IPawsCmasAllowedCertaintyTypes, d.CertaintyTypeName),
       draft,
     ),
     IpawsCmasEndTimeRule: on(CheckPoints.IpawsCmasEndTime, cmas, (d) => d.GetFinalDurationMili() < IPawsCmasMaxDurationMili, draft),

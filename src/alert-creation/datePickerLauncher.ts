@@ -6,7 +6,8 @@ import { MessageTypes } from '@/core/Logger';
 import { platform } from '@/platform';
 import { FormatDateString } from '@/utils/DateTimeFormat';
 import { ParseDateFromDateTimeLocalInput } from '@/utils/DateTimeUtils';
-import { InputDateTimeLocalFormat } from './CreateAlertConstants';
+import { FormatInZone } from '@/utils/ZonedTime';
+import { ImmediateText, InputDateTimeLocalFormat } from './CreateAlertConstants';
 
 /** The field a time is picked for: a date-and-time input, or anything holding its text. */
 export interface DateInputField {
@@ -26,14 +27,16 @@ function alertError(error: unknown): void {
 
 /**
  * Lets the official pick a time for `field` (`launchAndroidDatePicker` of `app`). Resolves once
- * the picker is closed; a cancelled picker leaves the field as it was.
+ * the picker is closed; a cancelled picker leaves the field as it was. The picker works on clock
+ * readings: the field's text is shown as it reads, and a field without a time opens on the clock
+ * of `zone` (the alerting system's) at `nowMs`.
  */
-export async function launchAndroidDatePicker(field: DateInputField, nowMs: number = Date.now()): Promise<void> {
+export async function launchAndroidDatePicker(field: DateInputField, nowMs: number = Date.now(), zone?: string): Promise<void> {
   let picked: Date | null;
   try {
-    let start = new Date(nowMs);
+    let start = zone ? ParseDateFromDateTimeLocalInput(FormatInZone(nowMs, InputDateTimeLocalFormat, zone)) : new Date(nowMs);
     const text = typeof field.value === 'string' ? field.value : '';
-    if (text.trim() !== '') {
+    if (text.trim() !== '' && text !== ImmediateText) {
       try {
         start = ParseDateFromDateTimeLocalInput(text);
       } catch (error) {

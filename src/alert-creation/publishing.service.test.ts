@@ -260,7 +260,7 @@ describe('publishing a draft to the service', () => {
     expect(await confirmOrCancel('ConfirmAlert', original.NotId)).toBe(true);
 
     vm = new CreateAlertViewModel();
-    await new Promise<void>((resolve) => vm.LoadAlert(SYSTEM, original.NotId, resolve));
+    await new Promise<void>((resolve) => vm.LoadAlert(SYSTEM, original.NotId, () => resolve()));
     expect(vm.Headline).toBe('Flash Flood Warning: Fourmile Canyon');
     expect(vm.RefersToNotId).toBe(original.NotId);
     await until(() => expect(vm.DistributionChannelIds).toHaveLength(2));

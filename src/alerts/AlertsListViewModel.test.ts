@@ -378,26 +378,22 @@ describe('the list screen', () => {
     expect(submitted).toHaveBeenCalledOnce();
   });
 
-  it('after the log-in, Update loads the entry into the draft and then opens the wizard for update', async () => {
-    make({ accounts: [Notifier] });
+  it('after the log-in on the alert\'s own system, Update hands the entry to the wizard\'s update', async () => {
+    // Two notifier accounts: the log-in starts on the alert's, not on the first.
+    make({ accounts: [{ ...Notifier, SystemKey: 'larimercounty', SystemName: 'Larimer' }, Notifier] });
     await firstRead();
     const screen = new AlertsList(vm);
     const calls: string[] = [];
     bed.s.ChooseAudienceView = { ResetValidator: () => calls.push('reset') };
     bed.s.CreateAlertView = {
       StartAlertCreateWizard: (systemKey, isUpdate) => calls.push(`start ${systemKey} ${String(isUpdate)}`),
-      ViewModel: {
-        LoadAlert: (systemKey, notId, done) => {
-          calls.push(`load ${systemKey} ${String(notId)}`);
-          done?.();
-        },
-      },
+      UpdateAlert: (systemKey, notId) => calls.push(`update ${systemKey} ${String(notId)}`),
     };
     screen.btnEditAlertClicked({ DataItem: vm.AlertsDataSource.get('bouldercounty_1001')! });
-    expect(screen.Login.IsOpen).toBe(true);
+    expect(screen.Login).toMatchObject({ IsOpen: true, SystemKey: 'bouldercounty' });
     expect(calls).toEqual([]);
     screen.PasswordConfirmCallBack!('bouldercounty');
-    expect(calls).toEqual(['reset', 'load bouldercounty 1001', 'start bouldercounty true']);
+    expect(calls).toEqual(['reset', 'update bouldercounty 1001']);
   });
 });
 

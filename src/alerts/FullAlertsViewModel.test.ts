@@ -225,16 +225,11 @@ describe('the detail buttons', () => {
     const calls: string[] = [];
     bed.s.CreateAlertView = {
       StartAlertCreateWizard: (systemKey, isUpdate) => calls.push(`start ${systemKey} ${String(isUpdate)}`),
-      ViewModel: {
-        LoadAlert: (systemKey, notId, done) => {
-          calls.push(`load ${systemKey} ${String(notId)}`);
-          done?.();
-        },
-      },
+      UpdateAlert: (systemKey, notId) => calls.push(`update ${systemKey} ${String(notId)}`),
     };
     screen.btnUpdateClicked();
     expect(list.Login).toMatchObject({ IsOpen: true, MarkedSystemKey: 'bouldercounty' });
     list.PasswordConfirmCallBack!('bouldercounty');
-    expect(calls).toEqual(['load bouldercounty 1001', 'start bouldercounty true']);
+    expect(calls).toEqual(['update bouldercounty 1001']);
   });
 });

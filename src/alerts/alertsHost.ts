@@ -9,7 +9,9 @@ import { applicationNavigator, type PlainNavigation } from '@/shell/navigator';
 /** The alert wizard's screen object, as the alerts screens start it. */
 export interface CreateAlertViewLike {
   StartAlertCreateWizard(systemKey: string, isUpdate?: boolean): void;
-  ViewModel?: { LoadAlert(systemKey: string, notId: unknown, callback?: () => void): void };
+  /** Loads the alert into the draft and opens the hub only once it loaded. */
+  UpdateAlert(systemKey: string, notId: unknown): void;
+  ViewModel?: unknown;
 }
 
 export interface AlertsHost extends AppServices {

@@ -263,6 +263,7 @@ describe('the record of the last contact', () => {
   it.each([
     ['an answer', (f: FakePlatform) => f.http.respondJson(200, true), { LastSuccessAt: 1000, LastFailureAt: null, LastFailure: null }],
     ['an error answer', (f: FakePlatform) => f.http.respond({ status: 500, text: '' }), { LastSuccessAt: null, LastFailureAt: 1000, LastFailure: 'error 500' }],
+    ['a refused password: the service was reached', (f: FakePlatform) => f.http.respond({ status: 403, text: '{"Message":"Invalid credentials"}' }), { LastSuccessAt: 1000, LastFailureAt: null, LastFailure: null }],
     ['no answer', (f: FakePlatform) => f.http.respondNetworkError('connection refused'), { LastSuccessAt: null, LastFailureAt: 1000, LastFailure: 'no answer' }],
     ['an unreadable answer', (f: FakePlatform) => f.http.respondText(200, '<html>'), { LastSuccessAt: null, LastFailureAt: 1000, LastFailure: 'an answer the app could not read' }],
   ])('notes %s with its time and nothing of the call', async (_name, answer, expected) => {

@@ -27,8 +27,14 @@ export function FailureText(status: number, statusWord: string): string {
   return `error ${status}`;
 }
 
+/**
+ * Answers that refuse the caller (a wrong password, a log-in already used): the service was
+ * reached and said no, which says nothing against alerts getting through.
+ */
+const REFUSALS = new Set([401, 403]);
+
 export function RecordContact(record: ServiceContactRecord, ok: boolean, now: number, status = 0, statusWord = ''): void {
-  if (ok) {
+  if (ok || REFUSALS.has(status)) {
     record.LastSuccessAt = now;
     return;
   }

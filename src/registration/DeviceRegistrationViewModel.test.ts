@@ -355,3 +355,36 @@ describe('logged-in systems', () => {
     expect(after.LoggedInSystemsWithNotifier()).toEqual([]);
   });
 });
+
+describe('kept accounts at a later start', () => {
+  it('take the zone and name the service gives them now; one it does not list stays; a failure changes nothing', async () => {
+    p.storage.setItem('VykDeviceId', '"dev-1"');
+    p.bridge.secureStorage.values.set('AuthorizationToken', TOKEN);
+    p.storage.setItem(
+      'LoggedInSystems',
+      JSON.stringify([
+        { SystemKey: 'bouldercounty', SystemName: 'Boulder', IsNotifier: true, Geometry: '' },
+        { SystemKey: 'gone', SystemName: 'Gone', IsNotifier: false, Geometry: '' },
+      ]),
+    );
+    answerWith({
+      'Device/CheckVersion': () => ({ status: 200, body: { IsNewerAvailable: false } }),
+      'Device/CheckLoginState': () => ({
+        status: 200,
+        body: [{ SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true, Geometry: '', TimeZone: 'America/Denver' }],
+      }),
+    });
+    const vm = await start();
+    await settle();
+    expect(vm.LoggedInSystems.map((x) => [x.SystemKey, x.SystemName, x.TimeZone])).toEqual([
+      ['bouldercounty', 'Boulder County Alerts', 'America/Denver'],
+      ['gone', 'Gone', undefined],
+    ]);
+    expect(JSON.parse(p.storage.getItem('LoggedInSystems')!)[0].TimeZone).toBe('America/Denver');
+
+    answerWith({ 'Device/CheckVersion': () => ({ status: 200, body: {} }), 'Device/CheckLoginState': () => ({ status: 503 }) });
+    const again = await start();
+    await settle();
+    expect(again.LoggedInSystems.map((x) => x.TimeZone)).toEqual(['America/Denver', undefined]);
+  });
+});

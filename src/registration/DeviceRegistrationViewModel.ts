@@ -17,6 +17,8 @@ export interface LoggedInSystem {
   IsNotifier: boolean;
   /** WKT of the system's area; may be empty. */
   Geometry?: string | null;
+  /** IANA name of the zone the system reads posted times in; absent from older services. */
+  TimeZone?: string;
   [field: string]: unknown;
 }
 
@@ -86,8 +88,10 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
     if (IsEmptyValue(this.LoggedInSystems)) this.LoggedInSystems = [];
     this.__tokenWrites = Promise.resolve();
     this.__ready = this._loadAuthorizationToken().then(() => {
-      if (this.IsDeviceRegistered()) this.CheckVersion();
-      else this.RegisterDevice();
+      if (this.IsDeviceRegistered()) {
+        this.CheckVersion();
+        this.RefreshLoggedInSystems();
+      } else this.RegisterDevice();
     });
   }
 
@@ -148,6 +152,44 @@ export class DeviceRegistrationViewModel extends LocalStorageBackedObservableObj
   RemoveLoggedInSystem(systemKey: unknown): void {
     const key = String(systemKey);
     this.LoggedInSystems = this._systems().filter((listed) => String(listed.SystemKey) !== key);
+  }
+
+  /**
+   * Brings the kept accounts up to date with what the service says of them now (their zone,
+   * which earlier versions did not keep, their name and area). Accounts the service does not
+   * list stay: logging out is the account screen's to do. A failure changes nothing.
+   */
+  RefreshLoggedInSystems(): void {
+    if (this._systems().length === 0) return;
+    const a = app();
+    a.CallMobileService(
+      {
+        type: 'GET',
+        url: Endpoints.DeviceCheckLoginState(a.WebServiceRoot),
+        dataType: 'json',
+        contentType: 'application/json',
+        success: (result) => {
+          if (!Array.isArray(result)) return;
+          const fresh = new Map(result.filter(isRecord).map((record) => [String(record.SystemKey), record]));
+          const kept = this._systems();
+          let changed = false;
+          for (const system of kept) {
+            const record = fresh.get(String(system.SystemKey));
+            for (const field of ['SystemName', 'Geometry', 'TimeZone'] as const) {
+              const value = record?.[field];
+              if (typeof value !== 'string' || system[field] === value) continue;
+              system[field] = value;
+              changed = true;
+            }
+          }
+          // Written back as a whole, so the kept copy holds the new fields too.
+          if (changed) this.LoggedInSystems = [...kept];
+        },
+        error: (_response, _statusWord, reason) => app().Logger.Log(`Failed to refresh logged-in site list: ${reason}`, WARNING),
+      },
+      false,
+      false,
+    );
   }
 
   /** Called when the phone comes back online: a failed registration tries again (with its dialog). */

@@ -148,13 +148,21 @@ export function ParseDate(text: string | null | undefined): Date {
  * Throws "Could not Parse Date String: {text}".
  */
 export function ParseDateFromDateTimeLocalInput(text: string): Date {
+  return ConvertUtcDateToLocal(ReadDateTimeLocalInputAsUtc(text));
+}
+
+/**
+ * Reads a local input text as ParseDateFromDateTimeLocalInput does, but gives the instant whose
+ * UTC clock shows the text, so a caller can place the reading in a zone of its choice.
+ */
+export function ReadDateTimeLocalInputAsUtc(text: string): Date {
   const source = String(text);
   const dot = source.indexOf('.');
   const cut = dot >= 0 ? source.slice(0, dot) : source;
   let fields = readIso(cut);
   if (!fields && !cut.includes('Z')) fields = readIso(`${cut}Z`);
   if (!fields) throw new Error(`Could not Parse Date String: ${source}`);
-  return ConvertUtcDateToLocal(new Date(utcInstant(fields)));
+  return new Date(utcInstant(fields));
 }
 
 /**
@@ -185,5 +193,6 @@ export const DateTimeUtils = {
   AddDurationToDate,
   ParseDate,
   ParseDateFromDateTimeLocalInput,
+  ReadDateTimeLocalInputAsUtc,
   ConvertUtcDateToLocal,
 } as const;

@@ -4,6 +4,7 @@
 // template over what the official has typed since.
 import type { CreateAlertViewModel, LookupItem, LookupList } from '@/alert-creation/CreateAlertViewModel';
 import { IdNumber } from '@/alert-creation/CreateAlertViewModel';
+import { platform } from '@/platform';
 
 export const AlertTemplatesListScreen = 'Views/AlertCreation/AlertTemplatesList';
 
@@ -12,6 +13,8 @@ export const AlertTemplatesTexts = Object.freeze({
   Empty: 'This alerting system has no templates.',
   Failed: 'The templates could not be loaded.',
   Loading: 'Loading templates…',
+  LoadFailed: 'The template could not be loaded, so nothing was applied. Please try again.',
+  LoadFailedTitle: 'Alert',
 });
 
 export class AlertTemplatesListView {
@@ -50,7 +53,10 @@ export class AlertTemplatesListView {
     return Number.isFinite(id) && id > -1 ? this.TappedTemplateId : -1;
   }
 
-  /** Back: applies the tapped template, then goes back (also when it failed); without one, at once. */
+  /**
+   * Back: applies the tapped template, then goes back; a template that could not be loaded says
+   * so and the official stays here to try again. Without one tapped, back at once.
+   */
   Back(goBack: () => void): void {
     if (this.#applying) return;
     const id = this.PendingTemplateId;
@@ -59,8 +65,12 @@ export class AlertTemplatesListView {
       return;
     }
     this.#applying = true;
-    this.draft().SelectTemplate(id, () => {
+    this.draft().SelectTemplate(id, (loaded) => {
       this.#applying = false;
+      if (!loaded) {
+        void platform().dialogs.alert(AlertTemplatesTexts.LoadFailed, AlertTemplatesTexts.LoadFailedTitle).catch(() => undefined);
+        return;
+      }
       this.TappedTemplateId = -1;
       this.#tappedIn = null;
       goBack();

@@ -14,6 +14,7 @@ export const PhoneTexts = Object.freeze({
   Instruction: (limit: number) => `You can enter up to ${limit} "yes/no" question to which you want recipients to respond.`,
   Placeholder: 'Type your Question',
   Required: 'Please enter text for each question',
+  DontUse: "Don't use the phone dialer",
 });
 
 export class ChannelDetailsPhoneView {
@@ -52,6 +53,20 @@ export class ChannelDetailsPhoneView {
   /** The questions as the list shows them. */
   get Questions(): readonly (ObservableObject & { questionText: string })[] {
     return this.draft()._dsQuestions?.data() ?? [];
+  }
+
+  /**
+   * "Don't use the phone dialer": the way out while a question is empty. The dialer channel is
+   * unmarked and its empty questions go (the guard on back stays for the dialer's own use).
+   */
+  DontUse(goBack: () => void): void {
+    const vm = this.draft();
+    vm.CheckDistributionChannel(DialerShortName, false);
+    for (const question of [...(vm._dsQuestions?.data() ?? [])]) {
+      if (String(question.questionText ?? '').trim() === '') vm._dsQuestions.remove(question);
+    }
+    if ((vm._dsQuestions?.data().length ?? 0) === 0) vm._dsQuestions.add({ questionText: '' });
+    goBack();
   }
 
   /** Back once every question is filled (the validator said so): the dialer channel is marked. */

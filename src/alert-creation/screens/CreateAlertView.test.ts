@@ -171,3 +171,101 @@ describe('Publish', () => {
     expect(JSON.stringify(t.s.Logger.lines)).not.toContain(list.ConfirmAlertPasswordHash);
   });
 });
+
+describe('a refused password at Publish', () => {
+  it('offers to log in again on the draft\'s system; the draft stays as it was', async () => {
+    await logIn();
+    answers.nonceStatus = 403;
+    view.ViewModel.Headline = 'Typed with the wrong password';
+    t.p.dialogs.answerConfirm('Log In Again');
+    view.btnPublishClicked();
+    await flush();
+    expect(t.p.dialogs.shown.at(-1)).toMatchObject({ kind: 'confirm', message: `Authentication to ${SYSTEM} failed.`, buttons: ['Log In Again', 'Cancel'] });
+    expect(list.prompts).toEqual([SYSTEM]);
+    list.PasswordConfirmCallBack!(SYSTEM);
+    expect([view.ViewModel.SystemKey, view.ViewModel.Headline]).toEqual([SYSTEM, 'Typed with the wrong password']);
+    expect(requestsTo('PostAlert')).toEqual([]);
+    expect(t.overlay.at(-1)).toBe('hide');
+  });
+});
+
+describe('Update', () => {
+  it('opens the hub, titled as an update, only once the alert loaded; a failed load says so and opens nothing', async () => {
+    nav.open.mockClear();
+    t.service.answers['Alerts/GetFull/1001'] = { Headline: 'Boil water notice', Description: 'd', Instructions: 'i', AudienceTypeValue: 'ALERT' };
+    view.UpdateAlert(SYSTEM, '1001');
+    await flush();
+    expect(nav.open).toHaveBeenCalledWith('Views/AlertCreation/CreateAlert', 'slideUp');
+    expect([view.Title, view.ViewModel.RefersToHeadline, view.ViewModel.IsUpdate]).toEqual(['Update Alert', 'Boil water notice', true]);
+
+    nav.open.mockClear();
+    t.service.failing['Alerts/GetFull/1002'] = 500;
+    view.UpdateAlert(SYSTEM, '1002');
+    await flush();
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(dialogs().at(-1)).toBe('Alert: The alert could not be loaded for updating. Please try again.');
+    expect(view.Title).toBe('Create Alert');
+    expect(t.overlay.at(-1)).toBe('hide');
+  });
+});
+
+describe('the draft kept on the phone', () => {
+  const kept = () => t.p.storage.getItem(`KeptAlertDraft_${SYSTEM}`);
+
+  it('follows the draft, never holds the hash, is offered back per system and restores the choices; publishing clears it', async () => {
+    await logIn();
+    const vm = view.ViewModel;
+    vm.Headline = 'Flood on the Boulder Creek path near the library';
+    vm.Instructions = 'Stay off the path.';
+    vm.EndTime = { DurationNum: 6, DurationUnit: 'HOURS' };
+    await vm._dsPublicGroups.SetCheckedValues([31]);
+    view.KeepDraft();
+    const text = kept()!;
+    expect(JSON.parse(text).Fields).toMatchObject({ Headline: vm.Headline, DurationNum: 6, DurationUnit: 'HOURS', PublicGroupIds: [31] });
+    expect(text).not.toContain(list.ConfirmAlertPasswordHash);
+    expect(t.p.storage.getItem('KeptAlertDraft_larimercounty')).toBeNull();
+
+    // A restart: a new wizard object over the same store, started for the same system.
+    const again = new CreateAlertView({ navigator: () => nav as unknown as ScreenNavigator, alertsList: () => list });
+    t.p.dialogs.answerConfirm('Resume');
+    again.StartAlertCreateWizard(SYSTEM);
+    await flush();
+    const offer = t.p.dialogs.shown.at(-1)!;
+    expect(offer).toMatchObject({ kind: 'confirm', title: 'Unfinished Draft', buttons: ['Resume', 'Discard'] });
+    expect(offer.message).toMatch(/^Resume the draft 'Flood on the Boulder Creek …' from \d{1,2}:\d{2} [AP]M\?$/);
+    await flush();
+    const restored = again.ViewModel;
+    expect([restored.Headline, restored.Instructions, restored.EndTimeShortDisplay, restored.PublicGroupIds]).toEqual([vm.Headline, 'Stay off the path.', '6 Hours', [31]]);
+
+    // "Discard" drops it; an empty draft keeps nothing.
+    again.KeepDraft();
+    t.p.dialogs.answerConfirm('Discard');
+    again.StartAlertCreateWizard(SYSTEM);
+    await flush();
+    await flush();
+    expect(kept()).toBeNull();
+    expect(again.ViewModel.Headline).toBe('');
+    again.KeepDraft();
+    expect(kept()).toBeNull();
+  });
+
+  it('goes with a confirmed publish and with a cancelled draft', async () => {
+    await logIn();
+    view.ViewModel.Headline = 'Kept until published';
+    view.KeepDraft();
+    expect(kept()).not.toBeNull();
+    t.p.dialogs.answerConfirm('Yes');
+    view.btnPublishClicked();
+    await flush();
+    expect(nav.back).toHaveBeenCalled();
+    expect(kept()).toBeNull();
+
+    view.StartAlertCreateWizard(SYSTEM);
+    await flush();
+    view.ViewModel.Headline = 'Given up';
+    view.KeepDraft();
+    t.p.dialogs.answerConfirm('Yes');
+    await view.btnCancelClicked();
+    expect(kept()).toBeNull();
+  });
+});

@@ -10,6 +10,8 @@ import { platform } from '@/platform';
 import type { ScreenNavigator } from '@/shell/navigator';
 import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
 import { AudienceReachViewModel } from '@/alert-creation/AudienceReachViewModel';
+import { DraftKeeper, KeptDraftTexts, RestoreDraft, type KeptDraft } from '@/alert-creation/KeptDraft';
+import { BuildPublishReview, type PublishReview } from '@/alert-creation/publishReview';
 
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
 /** Where "back to the opener" lands when the wizard was opened by its address. */
@@ -19,6 +21,12 @@ export const PublishTexts = Object.freeze({
   PlainAlertTitle: 'Alert',
   Unavailable: (systemKey: string) => `${systemKey} is unavailable to process your login at this time.`,
   AuthenticationFailed: (systemKey: string) => `Authentication to ${systemKey} failed.`,
+  LogInAgain: 'Log In Again',
+  Cancel: 'Cancel',
+  UpdateLoadFailed: 'The alert could not be loaded for updating. Please try again.',
+  CreateTitle: 'Create Alert',
+  UpdateTitle: 'Update Alert',
+  Replaces: (headline: string) => `Replaces: ${headline}`,
   // The wording is the one officials know from the other clients, misspelling included.
   NoKeychainHash: 'Invlid login credentials from password keychain',
   CancelQuestion: 'Are you sure you wish to cancel this DRAFT Alert?',
@@ -39,6 +47,9 @@ export const PublishLogTexts = Object.freeze({
   ConfirmedFalse: (notId: unknown) => `Error confirming Alert: ${String(notId)} ; Service Returned False`,
   ConfirmFailed: (notId: unknown) => `Error posting Alert: ${String(notId)}`,
 });
+
+/** Answers by which the service turns the password down (rather than failing). */
+const REFUSED_PASSWORD = new Set([401, 403]);
 
 /** A hash of `GetPasswordHash` is 88 characters; anything this short is no hash. */
 const MIN_HASH_LENGTH = 24;
@@ -67,6 +78,8 @@ export interface CreateAlertViewOptions {
   alertsList?: () => AlertsListLike | null | undefined;
   /** Starts the background upload of the confirmed draft's attachments. */
   uploadAttachments?: (draft: CreateAlertViewModel) => void;
+  /** The copies of drafts kept on the phone. */
+  keeper?: DraftKeeper;
 }
 
 interface PostAnswer {
@@ -87,6 +100,13 @@ export class CreateAlertView {
   Validator: ResettableValidator | null = null;
   /** The hub's count of whom the audience reaches (after the log-in check only). */
   readonly Reach: AudienceReachViewModel;
+  /** The copy of the draft kept on the phone. */
+  readonly Keeper: DraftKeeper;
+  /**
+   * Shows the review sheet and settles with the official's answer ("Yes" true); the hub sets it.
+   * Without one the service's summary is asked about in a dialog.
+   */
+  ReviewPresenter: ((review: PublishReview) => Promise<boolean>) | null = null;
 
   private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
@@ -102,6 +122,7 @@ export class CreateAlertView {
     this.alertsList = options.alertsList ?? (() => null);
     this.Reach = new AudienceReachViewModel({ draft: () => this.ViewModel, passwordHash: () => this._passwordHash() });
     this.uploadAttachments = options.uploadAttachments ?? (() => undefined);
+    this.Keeper = options.keeper ?? new DraftKeeper();
   }
 
   /** A screen hands over its own navigator, which animates and knows the history. */
@@ -118,8 +139,67 @@ export class CreateAlertView {
     this.ResetScroller = true;
     this.ResetValidator();
     this.audienceView()?.ResetValidator();
-    if (!isUpdate) this.ViewModel.Reset(systemKey);
+    const kept = isUpdate ? null : this.Keeper.Load(systemKey);
+    // While a kept copy is offered back, the fresh draft must not replace it.
+    this.Keeper.Active = kept === null;
+    if (!isUpdate) this.ViewModel.Reset(systemKey, kept ? () => void this._offerKept(kept) : undefined);
     this.navigatorOf().open(CreateAlertScreen, 'slideUp');
+  }
+
+  /**
+   * The hub shown with no draft behind it (the page was reloaded on it): the last draft kept on
+   * the phone is offered back.
+   */
+  OfferKeptAfterReload(): void {
+    if (this.ViewModel.SystemKey) return;
+    const kept = this.Keeper.Latest();
+    if (!kept) return;
+    this.Keeper.Active = false;
+    this.ViewModel.Reset(kept.SystemKey, () => void this._offerKept(kept));
+  }
+
+  /** "Resume the draft …?": "Resume" fills the draft from the kept copy, "Discard" drops the copy. */
+  async _offerKept(kept: KeptDraft): Promise<void> {
+    let resume = false;
+    try {
+      const headline = typeof kept.Fields.Headline === 'string' ? kept.Fields.Headline : '';
+      resume = await platform().dialogs.confirm(KeptDraftTexts.Question(headline, kept.SavedAt), KeptDraftTexts.Title, [KeptDraftTexts.Resume, KeptDraftTexts.Discard]);
+    } catch {
+      resume = false;
+    }
+    if (this.ViewModel.SystemKey !== kept.SystemKey) return;
+    if (resume) RestoreDraft(this.ViewModel, kept.Fields);
+    else this.Keeper.Clear(kept.SystemKey);
+    this.Keeper.Active = true;
+  }
+
+  /** The draft changed: its copy on the phone follows. */
+  KeepDraft(): void {
+    this.Keeper.Save(this.ViewModel);
+  }
+
+  /** The draft is published or given up: its kept copy goes. */
+  _dropKeptDraft(): void {
+    this.Keeper.Active = false;
+    if (this.ViewModel.SystemKey) this.Keeper.Clear(this.ViewModel.SystemKey);
+  }
+
+  /**
+   * "Update" of an alert (from the list or the detail), once the log-in was accepted: the alert
+   * is loaded into the draft, and only a loaded alert opens the hub. A failed load says so and
+   * opens nothing, so no second alert is composed in its place.
+   */
+  UpdateAlert(systemKey: string, notId: unknown): void {
+    this.audienceView()?.ResetValidator();
+    this.ViewModel.LoadAlert(systemKey, notId, (loaded) => {
+      if (loaded) this.StartAlertCreateWizard(systemKey, true);
+      else void this._dialog(PublishTexts.UpdateLoadFailed, PublishTexts.PlainAlertTitle);
+    });
+  }
+
+  /** The hub's title: an update says so. */
+  get Title(): string {
+    return this.ViewModel.IsUpdate ? PublishTexts.UpdateTitle : PublishTexts.CreateTitle;
   }
 
   /** Clears the screen's validation messages and errors. */
@@ -163,7 +243,9 @@ export class CreateAlertView {
     } catch {
       leave = false;
     }
-    if (leave) this._backToOpener();
+    if (!leave) return;
+    this._dropKeptDraft();
+    this._backToOpener();
   }
 
   /**
@@ -198,6 +280,11 @@ export class CreateAlertView {
   async _logInAgain(): Promise<void> {
     app().HideLoadingPanel();
     await this._plainAlert(PublishTexts.NoKeychainHash);
+    this._promptLogIn();
+  }
+
+  /** The log-in, on the draft's system; the draft stays as it is. */
+  _promptLogIn(): void {
     const list = this.alertsList();
     if (!list) return;
     const vm = this.ViewModel;
@@ -220,9 +307,26 @@ export class CreateAlertView {
 
     const timestamp = SignatureTimestamp(a.GetTimestamp());
     const handshake = await RequestSecuredNonce(systemKey, passwordHash, timestamp);
-    if (handshake.kind !== 'nonce') {
+    if (handshake.kind === 'unavailable') {
       app().HideLoadingPanel();
-      await this._plainAlert(handshake.kind === 'unavailable' ? PublishTexts.Unavailable(systemKey) : PublishTexts.AuthenticationFailed(systemKey));
+      await this._plainAlert(PublishTexts.Unavailable(systemKey));
+      return;
+    }
+    if (handshake.kind === 'refused' && !REFUSED_PASSWORD.has(handshake.response?.status ?? 0)) {
+      app().HideLoadingPanel();
+      await this._plainAlert(PublishTexts.AuthenticationFailed(systemKey));
+      return;
+    }
+    if (handshake.kind !== 'nonce') {
+      // The password held is not (or no longer) this system's: log in again, the draft stays.
+      app().HideLoadingPanel();
+      let again = false;
+      try {
+        again = await platform().dialogs.confirm(PublishTexts.AuthenticationFailed(systemKey), PublishTexts.PlainAlertTitle, [PublishTexts.LogInAgain, PublishTexts.Cancel]);
+      } catch {
+        again = false;
+      }
+      if (again) this._promptLogIn();
       return;
     }
 
@@ -251,12 +355,22 @@ export class CreateAlertView {
     vm.NotId = notId;
     let confirmed = false;
     try {
-      confirmed = await platform().dialogs.confirm(responseString, PublishTexts.ConfirmTitle, PublishTexts.YesNo);
+      confirmed = await this._askReview(responseString);
     } catch {
       confirmed = false;
     }
     if (confirmed) await this._publishConfirmYesClicked(systemKey, notId);
     else this._publishConfirmNoClicked(systemKey, notId);
+  }
+
+  /** The service's summary with the client's view of what goes; true for "Yes". */
+  _askReview(responseString: string): Promise<boolean> {
+    const present = this.ReviewPresenter;
+    if (!present) return platform().dialogs.confirm(responseString, PublishTexts.ConfirmTitle, PublishTexts.YesNo);
+    const vm = this.ViewModel;
+    const systems = (app().Settings?.DeviceRegistration as { LoggedInSystems?: { SystemKey?: unknown; Geometry?: unknown }[] } | undefined)?.LoggedInSystems ?? [];
+    const outline = systems.find((system) => String(system.SystemKey) === vm.SystemKey)?.Geometry;
+    return present(BuildPublishReview(vm, responseString, this.Reach.state, typeof outline === 'string' ? outline : ''));
   }
 
   /** "Yes" to the service's summary: the posted alert goes live, and the wizard is left. */
@@ -276,6 +390,7 @@ export class CreateAlertView {
       await this._dialog(PublishTexts.ConfirmedFalse, PublishTexts.ConfirmationFailureTitle);
       return;
     }
+    this._dropKeptDraft();
     this._uploadAttachments();
     // Whom the push reached shows under the alert from now on, a new fan-out read afresh.
     deliveryReceipts.Follow(`${systemKey}_${String(notId)}`, { fresh: true });

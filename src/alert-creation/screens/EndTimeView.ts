@@ -8,6 +8,7 @@ import {
   EndAfterNow,
   EndAfterStart,
   EndFromInput,
+  PhoneTimeNote,
   ProposedSpecificEnd,
 } from '@/alert-creation/AlertTimes';
 import type { DateInputField } from '@/alert-creation/datePickerLauncher';
@@ -42,6 +43,14 @@ export class EndTimeView {
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
+  }
+
+  /** The chosen end on the phone's clock, where that differs ("4:45 PM your time"). */
+  get PhoneTimeNote(): string {
+    const vm = this.ViewModel;
+    const start = vm.StartTime?.Date;
+    const date = vm.EndTime?.Date instanceof Date ? vm.EndTime.Date : start instanceof Date ? vm._addDuration(start) : null;
+    return date ? PhoneTimeNote(date, vm.TimeZone) : '';
   }
 
   /** The validator's two rules, in the order they are tried, and their messages. */
@@ -90,7 +99,7 @@ export class EndTimeView {
   /** "Select a Specific Time": 20 minutes after the start (or now) is proposed, then the picker opens on it. */
   btnUseDateClicked(field: DateInputField | null | undefined): Promise<void> {
     const vm = this.ViewModel;
-    vm.EndTime = ProposedSpecificEnd(vm.StartTime, this.now());
+    vm.EndTime = ProposedSpecificEnd(vm.StartTime, this.now(), vm.TimeZone);
     if (!field) return Promise.resolve();
     field.value = vm.EndTime.DateInputVal ?? '';
     return this._LaunchDatePicker(field);
@@ -102,12 +111,12 @@ export class EndTimeView {
   }
 
   _LaunchDatePicker(field: DateInputField): Promise<void> {
-    return this.deps.pickTime(field);
+    return this.deps.pickTime(field, this.ViewModel.TimeZone);
   }
 
   /** The covered field was changed (by the picker): that time is the end; an unreadable one the default after the start. */
   FieldChanged(text: string): void {
     const vm = this.ViewModel;
-    vm.EndTime = EndFromInput(text, vm.StartTime, this.now(), this.deps.warn);
+    vm.EndTime = EndFromInput(text, vm.StartTime, this.now(), vm.TimeZone, this.deps.warn);
   }
 }

@@ -77,7 +77,7 @@ describe('the templates screen', () => {
     expect(t.service.sent().some((url) => url.startsWith('GetTemplate?'))).toBe(false);
   });
 
-  it('reads afresh on a show unless the list is on display; a failed template still goes back', async () => {
+  it('reads afresh on a show unless the list is on display; a failed template says so and stays for another try', async () => {
     const screen = new AlertTemplatesListView(draft);
     const reads = () => t.service.sent().filter((url) => url.startsWith('GetTemplates')).length;
     screen.Show();
@@ -94,9 +94,17 @@ describe('the templates screen', () => {
     const goBack = vi.fn();
     screen.Back(goBack);
     await flush();
-    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(goBack).not.toHaveBeenCalled();
+    expect(t.p.dialogs.shown.at(-1)?.message).toBe('The template could not be loaded, so nothing was applied. Please try again.');
     expect(vm.Headline).toBe('');
     expect(t.overlay.at(-1)).toBe('hide');
+
+    delete t.service.failing.GetTemplate;
+    t.service.answers.GetTemplate = { Headline: 'Boil Water Advisory', AudienceTypeValue: 'ALERT' };
+    screen.Back(goBack);
+    await flush();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(vm.Headline).toBe('Boil Water Advisory');
   });
 });
 
@@ -129,6 +137,10 @@ describe('the channel detail screens', () => {
     screen.Leave(goBack);
     expect(marked()).toEqual(['Dialer_Avaya']);
     expect(goBack).toHaveBeenCalledTimes(1);
+
+    // "Don't use the phone dialer": out with the question still empty, the dialer unmarked.
+    screen.DontUse(goBack);
+    expect([marked(), vm.Questions, goBack.mock.calls.length]).toEqual([[], [''], 2]);
   });
 
   it('EAS: back marks the channel for a code and unmarks it for none', async () => {
@@ -179,19 +191,22 @@ describe('the time screens', () => {
     t.p.bridge.datePicker.answer(local(2026, 3, 9, 15, 5));
     await screen.btnSetClicked(field);
     expect(t.p.bridge.datePicker.requests[0]!.date).toEqual(new Date(NOW));
-    expect([field.value, vm.IsStartTimeSpecified, vm.StartTime.LongDescription]).toEqual(['2026-03-09T15:05', true, '03/09/2026 03:05 PM']);
+    expect([field.value, vm.IsStartTimeSpecified, vm.StartTime.LongDescription]).toEqual(['2026-03-09T15:05', true, '03/09/2026 03:05 PM CDT']);
 
     // The picker starts at the field's time; a cancel changes nothing; a past pick is immediate.
     t.p.bridge.datePicker.answer(null);
     await screen.btnSetClicked(field);
     expect(t.p.bridge.datePicker.requests[1]!.date).toEqual(local(2026, 3, 9, 15, 5));
-    expect(vm.StartTime.ShortDisplay).toBe('03/09/2026 03:05 PM');
+    expect(vm.StartTime.ShortDisplay).toBe('03/09/2026 03:05 PM CDT');
+    expect(screen.State.StartPassed).toBe(false);
     t.p.bridge.datePicker.answer(local(2026, 3, 8, 9, 0));
     await screen.btnSetClicked(field);
     expect(vm.StartTime.ShortDisplay).toBe('Immediate');
+    // ... and the screen says so.
+    expect([screen.State.StartPassed, screen.Texts.PastStart]).toEqual([true, 'That time has passed; the alert starts immediately.']);
 
     screen.FieldChanged('2026-03-10T08:00');
-    expect(vm.IsStartTimeSpecified).toBe(true);
+    expect([vm.IsStartTimeSpecified, screen.State.StartPassed]).toEqual([true, false]);
     screen.btnResetClicked();
     expect(vm.IsStartTimeSpecified).toBe(false);
   });
@@ -203,14 +218,14 @@ describe('the time screens', () => {
     t.p.bridge.datePicker.answer(null);
     await screen.btnUseDateClicked(field);
     expect(t.p.bridge.datePicker.requests[0]!.date).toEqual(local(2026, 3, 8, 10, 20));
-    expect([vm.EndTime.DateInputVal, vm.EndTimeLongDescription]).toEqual(['2026-03-08T10:20', '03/08/2026 10:20 AM']);
+    expect([vm.EndTime.DateInputVal, vm.EndTimeLongDescription]).toEqual(['2026-03-08T10:20', '03/08/2026 10:20 AM CDT']);
 
     t.p.bridge.datePicker.answer(local(2026, 3, 8, 18));
     await screen.btnSetClicked(field);
-    expect(vm.EndTimeShortDisplay).toBe('03/08/2026 06:00 PM');
+    expect(vm.EndTimeShortDisplay).toBe('03/08/2026 06:00 PM CDT');
 
     screen.btnUseDurationClicked();
-    expect([vm.IsEndTimeSpecified, vm.EndTimeShortDisplay, vm._availableDurationNums.length]).toEqual([false, '03/08/2026 12:00 PM', 23]);
+    expect([vm.IsEndTimeSpecified, vm.EndTimeShortDisplay, vm._availableDurationNums.length]).toEqual([false, '03/08/2026 12:00 PM CDT', 23]);
   });
 
   it('a change of unit offers that unit’s numbers, and a number it lacks becomes its first', () => {

@@ -44,11 +44,12 @@ export interface LoginState {
   Message: string;
 }
 
-/** Among the notifier accounts, the first whose key contains `wanted`, else the first one. */
+/** Among the notifier accounts, the one keyed `wanted`, else the first whose key contains it, else the first one. */
 export function MarkedNotifierSystem(systems: readonly LoggedInSystem[], wanted: string | null | undefined): LoggedInSystem | undefined {
   const notifiers = systems.filter((system) => Boolean(system.IsNotifier));
   const text = (wanted ?? DefaultLoginSystem).toLowerCase();
-  return notifiers.find((system) => String(system.SystemKey).toLowerCase().includes(text)) ?? notifiers[0];
+  const key = (system: LoggedInSystem) => String(system.SystemKey).toLowerCase();
+  return notifiers.find((system) => key(system) === text) ?? notifiers.find((system) => key(system).includes(text)) ?? notifiers[0];
 }
 
 /** "bouldercounty_1001" -> system key and notification id, split at the first "_". */
@@ -122,15 +123,15 @@ export class AlertsList {
     const notId = alert.NotId;
     this.PasswordConfirmCallBack = () => {
       const view = createAlertView();
-      if (!view?.ViewModel) {
+      if (typeof view?.UpdateAlert !== 'function') {
         wizardMissing(`Update of alert ${alert.Id}`);
         return;
       }
       host().ChooseAudienceView?.ResetValidator();
-      // Opened as an update: the hub starts without the messages of an earlier draft.
-      view.ViewModel.LoadAlert(systemKey, notId, () => view.StartAlertCreateWizard(systemKey, true));
+      view.UpdateAlert(systemKey, notId);
     };
-    this.PromptForValidation();
+    // The log-in starts on the alert's own system.
+    this.PromptForValidation(systemKey);
   }
 
   /** "Create Alert": log in, then start the wizard for the system picked. */

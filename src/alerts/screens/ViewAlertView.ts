@@ -96,11 +96,11 @@ export class AlertView {
     const { systemKey, notId } = parts;
     this.alertsList.PasswordConfirmCallBack = () => {
       const view = host().CreateAlertView;
-      if (!view?.ViewModel || typeof view.StartAlertCreateWizard !== 'function') {
+      if (!view || typeof view.UpdateAlert !== 'function') {
         host().Logger.Log(`Update of alert ${id}: alert creation is not available in this build`, MessageTypes.WARNING);
         return;
       }
-      view.ViewModel.LoadAlert(systemKey, notId, () => view.StartAlertCreateWizard(systemKey, true));
+      view.UpdateAlert(systemKey, notId);
     };
     this.alertsList.PromptForValidation(systemKey);
   }

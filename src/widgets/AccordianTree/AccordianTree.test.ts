@@ -44,7 +44,7 @@ const rowOf = (root: HTMLElement, name: string): HTMLElement => {
 const texts = (root: HTMLElement) => [...root.querySelectorAll('.accordian-tree-text')].map((t) => t.textContent?.trim());
 
 describe('AccordianTree', () => {
-  it('draws the rows with their forms, and a tap on a row ticks while the expand button only expands', async () => {
+  it('draws the rows with their forms, and a tap on the name ticks while the expand button only expands', async () => {
     const { root } = await mount();
     expect(texts(root)).toEqual(['Colorado', 'Wyoming']);
     expect(root.querySelector('ul')?.getAttribute('aria-label')).toBe('Jurisdictions');
@@ -55,7 +55,11 @@ describe('AccordianTree', () => {
     expect(rowOf(root, 'Colorado').querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('false');
     expect(rowOf(root, 'Colorado').querySelector('button')?.getAttribute('aria-label')).toBe('Collapse Colorado');
 
+    // The row around the two targets ticks nothing.
     rowOf(root, 'Larimer County').click();
+    await nextTick();
+    expect(rowOf(root, 'Larimer County').querySelector('.accordian-tree-box-checked')).toBeNull();
+    rowOf(root, 'Larimer County').querySelector<HTMLElement>('[role="checkbox"]')!.click();
     await nextTick();
     const colorado = rowOf(root, 'Colorado');
     expect(colorado.querySelector('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('mixed');

@@ -229,7 +229,8 @@ describe('restoring ticks', () => {
     tree.Toggle(entry('Weld County'));
     await tree.SetCheckedItems([{ Id: 10000056, IDFullPath: `${SYSTEM_KEY}_10000056` }]);
     expect(tree.GetCheckedValues()).toEqual([10000056]);
-    expect(service.asked()).toEqual(['', `${SYSTEM_KEY}_10000008`]);
+    // Ticking Weld County (parts) read its towns, to report them instead of the county.
+    expect(service.asked()).toEqual(['', `${SYSTEM_KEY}_10000008`, `${SYSTEM_KEY}_10000008_20008123`]);
   });
 
   it('entries in different branches are all restored; unknown keys and records without a path are skipped', async () => {
@@ -270,4 +271,51 @@ it('Rebuild forgets what was read and ticked, and reads from the new address', a
   await tree.Rebuild({ serviceUrl: other });
   expect([tree.GetCheckedValues(), names()]).toEqual([[], ['Colorado', 'Wyoming']]);
   expect(service.calls.at(-1)!.options.url).toBe(other);
+});
+
+describe('no whole area by accident', () => {
+  it('an entry only partly the tree\'s is reported by its children, read when it is ticked', async () => {
+    await expand('Colorado');
+    const ticking = tree.Toggle(entry('Weld County'));
+    await flushTree();
+    await ticking;
+    expect(tree.GetCheckedValues()).toEqual([3081230101]);
+  });
+
+  it('a tick that leaves the whole tree ticked is asked about once; a no takes it back as it was', async () => {
+    const answers = [false, true];
+    const asked: number[] = [];
+    tree = build({ confirmWholeArea: () => Promise.resolve(answers[asked.push(1) - 1]!) });
+    await tree.Start();
+    await expand('Colorado');
+    await tree.Toggle(entry('Larimer County'));
+    await tree.Toggle(entry('Weld County'));
+    tree.CollapseAll();
+    await tree.Toggle(entry('Wyoming'));
+    expect(asked).toHaveLength(0);
+    // Colorado too: everything. The first answer is no.
+    await tree.Toggle(entry('Colorado'));
+    expect(asked).toHaveLength(1);
+    expect(row('Colorado')).toEqual([null, '(2 of 3)']);
+    expect(tree.GetCheckedValues()).toEqual([20008069, 3081230101, 10000056]);
+    await tree.Toggle(entry('Colorado'));
+    expect(asked).toHaveLength(2);
+    expect(row('Colorado')).toEqual([true, '']);
+    await tree.Toggle(entry('Colorado'));
+    await tree.Toggle(entry('Colorado'));
+    expect(asked).toHaveLength(2);
+  });
+
+  it('a no also unticks what was read for the tick', async () => {
+    tree = build({ confirmWholeArea: () => Promise.resolve(false) });
+    // Colorado alone, in parts: its counties are read for the tick.
+    service.levels.set('', (service.levels.get('') ?? []).slice(0, 1).map((record) => ({ ...record, IsSelectable: false })));
+    await tree.Start();
+    const ticking = tree.Toggle(entry('Colorado'));
+    await flushTree();
+    await ticking;
+    await expand('Colorado');
+    expect(tree.GetCheckedValues()).toEqual([]);
+    expect(row('Boulder County')).toEqual([false, '']);
+  });
 });

@@ -41,6 +41,11 @@ export interface AccordianTreeOptions {
   descendantPartialSelectionText: string;
   /** Ask for an entry's children by its full path instead of its key. */
   useIdFullPathAsServiceKey: boolean;
+  /**
+   * Asked once, when a tick would leave every entry of the tree ticked (the whole area the tree
+   * covers); false takes the tick back.
+   */
+  confirmWholeArea?: (() => Promise<boolean>) | null;
 }
 
 export const defaultAccordianTreeOptions: Readonly<Omit<AccordianTreeOptions, 'serviceUrl'>> = Object.freeze({
@@ -107,6 +112,8 @@ export class AccordianTreeController {
   private moveSeq = 0;
   /** Counts builds, so answers for a tree that was rebuilt are dropped. */
   private generation = 0;
+  /** The person agreed to tick the whole area once; not asked again. */
+  private wholeAreaAgreed = false;
 
   constructor(service: TreeService, options: Partial<AccordianTreeOptions> & { serviceUrl: string }) {
     this.service = service;
@@ -328,13 +335,52 @@ export class AccordianTreeController {
     if (state !== null) entry.PartialCheckCount = '';
   }
 
-  /** A tap on a row: a partial or unticked entry becomes ticked, a ticked one unticked. */
-  Toggle(entry: TreeEntry): void {
+  /**
+   * A tap on a row: a partial or unticked entry becomes ticked, a ticked one unticked. An entry
+   * that is only partly the tree's ("(parts)") has its children read, so it is reported by them.
+   * A tick that leaves the whole tree ticked is asked about once, and taken back on a no.
+   */
+  async Toggle(entry: TreeEntry): Promise<void> {
     const next = entry.IsChecked !== true;
+    const ask = next && !this.wholeAreaAgreed ? this.options.confirmWholeArea : null;
+    const before = ask ? this.ticks() : null;
     this.setChecked(entry, next);
     if (!this.options.doCheckMarkPropogation) return;
     this.spreadDown(entry, next);
     this.spreadUp(entry);
+    if (next && !this.isSelectable(entry) && this.hasChildren(entry) && !entry.children) {
+      try {
+        await this.childrenOf(entry);
+        if (entry.IsChecked === true) this.spreadDown(entry, true);
+      } catch {
+        // Reported by the client; the entry stays ticked as it is.
+      }
+    }
+    if (!ask || !before || !this.isAllTicked()) return;
+    let agreed = false;
+    try {
+      agreed = await ask();
+    } catch {
+      agreed = false;
+    }
+    if (agreed) {
+      this.wholeAreaAgreed = true;
+      return;
+    }
+    // Entries read for this tick were not there before: they go back to unticked.
+    for (const at of this.all()) {
+      const [state, count] = before.get(at) ?? [false, ''];
+      Object.assign(at, { IsChecked: state, PartialCheckCount: count });
+    }
+  }
+
+  private ticks(): Map<TreeEntry, [CheckState, string]> {
+    return new Map([...this.all()].map((at) => [at, [at.IsChecked, at.PartialCheckCount]]));
+  }
+
+  private isAllTicked(): boolean {
+    const top = this.top ?? [];
+    return top.length > 0 && top.every((at) => at.IsChecked === true);
   }
 
   private spreadDown(entry: TreeEntry, state: boolean): void {
@@ -380,11 +426,13 @@ export class AccordianTreeController {
     return this.checkedEntries().map((entry) => entry.data[this.options.dataIdField]);
   }
 
+  /** The topmost ticked entries; one only partly the tree's ("(parts)") stands for its children instead. */
   private checkedEntries(): TreeEntry[] {
     const taken: TreeEntry[] = [];
     const walk = (entries: readonly TreeEntry[]): void => {
       for (const entry of entries) {
-        if (entry.IsChecked === true) taken.push(entry);
+        const partly = !this.isSelectable(entry) && (entry.children?.length ?? 0) > 0;
+        if (entry.IsChecked === true && !partly) taken.push(entry);
         else if (entry.children) walk(entry.children);
       }
     };

@@ -95,11 +95,15 @@ describe('RegisterValidatorToBackButton', () => {
   it('keeps the screen and shows the message while the form fails', () => {
     const { validator, back, navigated, box } = screen();
     RegisterValidatorToBackButton(validator, back, 'Views/AlertCreation/AlertType');
+    // Pressed, as the framework marks it on the touch.
+    back.classList.add('ion-activated');
     const click = new MouseEvent('click', { bubbles: true, cancelable: true, composed: true });
     back.dispatchEvent(click);
 
     expect(navigated).not.toHaveBeenCalled();
     expect(click.defaultPrevented).toBe(true);
+    // The stopped tap does not leave the button looking pressed (faded).
+    expect(back.classList.contains('ion-activated')).toBe(false);
     expect(box().hidden).toBe(false);
     expect(fake.dialogs.shown).toEqual([]);
   });

@@ -54,6 +54,9 @@ export function RegisterValidatorToBackButton(
     }
     event.preventDefault();
     event.stopImmediatePropagation();
+    // The tap stopped here never reaches the framework's release of the pressed look, which
+    // would leave the button faded; it is released here.
+    button.classList.remove('ion-activated');
   };
 
   listenOn.addEventListener('click', onClick, true);

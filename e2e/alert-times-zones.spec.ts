@@ -1,0 +1,102 @@
+// An official whose phone keeps another zone than the alerting system's (Denver): an immediate
+// alert is live at once for a resident in its area, and a picked end is stored at the instant
+// the official saw, in the system's zone, with the phone's own clock beside it.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { entryInList, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, saveScreenshot } from './support/app';
+import { alertRows, back, defaultChannels, dialog, fillTexts, HUB, IN_BOULDER, officialPhone, openHub, phoneAt, pickType, row, tickTowns } from './support/wizard';
+
+const SYSTEM_ZONE = 'America/Denver';
+
+/** An instant as the system's clock shows it, with the zone: "01/04/2027 02:45 PM MST". */
+function systemTime(ms: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone: SYSTEM_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true, timeZoneName: 'short' })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod} ${parts.timeZoneName}`;
+}
+
+interface StoredAlert {
+  headline: string;
+  starts_at: number;
+  ends_at: number | null;
+  is_active: number;
+}
+
+async function stored(headline: string): Promise<StoredAlert> {
+  const found = ((await alertRows()) as unknown as StoredAlert[]).find((a) => a.headline === headline);
+  expect(found, `an alert "${headline}" stored`).toBeTruthy();
+  return found!;
+}
+
+async function readyDraft(page: Page, hub: Locator, headline: string): Promise<void> {
+  await fillTexts(hub, { Headline: headline, Description: 'Water is over the road at the creek crossing.', Instructions: 'Turn around, do not drown.' });
+  await pickType(page, hub);
+  await back(await defaultChannels(page, hub));
+  await back(await tickTowns(page, hub, ['Boulder']));
+  await expectPageShown(page, HUB);
+}
+
+for (const [zone, city] of [
+  ['America/New_York', 'New York'],
+  ['America/Los_Angeles', 'Los Angeles'],
+] as const) {
+  test.describe(`a phone on ${city} time`, () => {
+    test.use({ timezoneId: zone, geolocation: IN_BOULDER, permissions: ['geolocation'] });
+
+    test('"Immediate" is live at once for a resident; a picked end is stored at the instant shown, in the system\'s zone', async ({ page, browser }) => {
+      const { list } = await officialPhone(page);
+      const stamp = Date.now();
+
+      const now = `Creek crossing closed now ${city} ${stamp}`;
+      let hub = await openHub(page, list);
+      await expect(hub.locator('[data-field="phone-zone"]')).toHaveCount(0);
+      await readyDraft(page, hub, now);
+      await hub.getByRole('button', { name: 'Publish' }).click();
+      const summary = await dialog(page, 'Publish this alert?');
+      await expect(summary).toContainText('Starts: now');
+      await summary.getByRole('button', { name: 'Yes' }).click();
+      await expectPageShown(page, 'viewAlertsList');
+      await expectBusyOverlayGone(page, 'the list after publishing');
+      const live = await stored(now);
+      expect(live.is_active).toBe(1);
+      expect(live.starts_at).toBeLessThanOrEqual(Date.now());
+      expect(live.ends_at! - live.starts_at).toBe(2 * 3600_000);
+      const resident = await phoneAt(browser, IN_BOULDER);
+      try {
+        const entry = await entryInList(resident.list, now);
+        await expect(entry.locator('.AlertItem')).not.toHaveClass(/Pending/);
+      } finally {
+        await resident.close();
+      }
+
+      const later = `Creek crossing reopening ${city} ${stamp}`;
+      hub = await openHub(page, list);
+      await readyDraft(page, hub, later);
+      await row(hub, 'end').click();
+      const end = await expectPageShown(page, 'Views/AlertCreation/EndTime');
+      const before = Date.now();
+      await end.getByRole('button', { name: 'Select a Specific Time' }).click();
+      await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+      await page.locator('ion-modal ion-button', { hasText: 'Done' }).click();
+      await expect(page.locator('ion-modal:has(ion-datetime)')).toHaveCount(0);
+      const picked = ((await end.locator('.time-instruction .time-value').textContent()) ?? '').trim();
+      expect([systemTime(before + 20 * 60_000), systemTime(Date.now() + 20 * 60_000)]).toContain(picked);
+      // The phone's own clock beside it.
+      await expect(end.locator('[data-field="phone-time"]')).toHaveText(/^\d{1,2}:\d{2} [AP]M your time$/);
+      await saveScreenshot(page, `wizard-end-time-${city.replace(' ', '-').toLowerCase()}`);
+      await expectNoSeriousA11yViolations(page, 'the end time with both clocks');
+      await back(end);
+      await expectPageShown(page, HUB);
+      await expect(row(hub, 'end')).toContainText(picked);
+      await hub.getByRole('button', { name: 'Publish' }).click();
+      const review = await dialog(page, 'Publish this alert?');
+      await expect(review.locator('[data-field="ends"]')).toContainText(picked);
+      await review.getByRole('button', { name: 'Yes' }).click();
+      await expectPageShown(page, 'viewAlertsList');
+      await expectBusyOverlayGone(page, 'the list after publishing');
+      expect(systemTime((await stored(later)).ends_at!)).toBe(picked);
+    });
+  });
+}
