@@ -150,9 +150,11 @@ test.describe('alerts map', () => {
     await expectNoSeriousA11yViolations(page, 'the alerts map drawer');
 
     const other = listed.find((a) => a.Headline !== headline && a.MapColor)!;
-    await items.filter({ hasText: other.Headline }).click();
+    // A headline may carry markup; what a person reads is its text.
+    const otherText = other.Headline.replace(/<[^>]*>/g, '');
+    await items.filter({ hasText: otherText }).click();
     await expect(drawer).not.toHaveClass(/show-menu/);
-    await expect(bubble(map)).toContainText(other.Headline);
+    await expect(bubble(map)).toContainText(otherText);
     await expect.poll(() => highlighted(mine)).toEqual(['0.5', '1']);
     const strokes = await shapes(page).evaluateAll((paths) => paths.map((p) => p.getAttribute('stroke-width')));
     expect(strokes.filter((w) => w === '3')).toHaveLength(1);
