@@ -173,13 +173,13 @@ describe('secured nonce handshake', () => {
     expect(await outcome).toEqual({ kind: 'nonce', nonce: 'SN-3', timestamp: again });
   });
 
-  it('signs again only once: a second refusal is reported', async () => {
+  it('signs again at most twice: a third refusal is reported', async () => {
     const seen = run();
-    p.http.respond({ status: 409 });
-    await settle();
-    p.http.respond({ status: 409 });
-    await settle();
-    expect(p.http.requests.filter((r) => r.url.includes('/Nonce/'))).toHaveLength(2);
+    for (let i = 0; i < 3; i++) {
+      p.http.respond({ status: 409 });
+      await settle();
+    }
+    expect(p.http.requests.filter((r) => r.url.includes('/Nonce/'))).toHaveLength(3);
     expect(seen.refused?.[0].status).toBe(409);
   });
 

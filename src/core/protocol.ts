@@ -2,7 +2,7 @@
 // its addresses here, so encoding is decided in one place: values that come from data or from the
 // user are percent-encoded as URI components; HMACs and timestamps are sent as they are.
 import { app, type AjaxResponse, type CallOptions } from '@/core/appContext';
-import { SignatureTimestamp } from '@/core/signing';
+import { ResignTimestamp, SignatureTimestamp } from '@/core/signing';
 
 const enc = encodeURIComponent;
 
@@ -134,9 +134,11 @@ export const NoNonceReason = 'No nonce in the answer';
 /**
  * The service's answer to a password signature it has taken once already. Another phone of the
  * same official signing in the same second signs the same text, so the phone signs once more with
- * a second of its own before it reports a failure.
+ * another second before it reports a failure.
  */
 export const SignatureSpentStatus = 409;
+/** How many times a phone signs again after such an answer. */
+export const SignAgainAtMost = 2;
 
 function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -223,7 +225,7 @@ export function RunSecuredNonceHandshakeWithHash(
   passwordHash: string,
   callbacks: SecuredNonceCallbacks,
   timestamp?: string,
-  signedAgain = false,
+  signedAgain = 0,
 ): void {
   const a = app();
   const t = timestamp ?? SignatureTimestamp(a.GetTimestamp());
@@ -238,8 +240,11 @@ export function RunSecuredNonceHandshakeWithHash(
       },
       error: (response, statusWord, reason) => {
         // The nonce reports the timestamp it was signed with, so a caller signs what follows with that one.
-        if (response.status === SignatureSpentStatus && !signedAgain) RunSecuredNonceHandshakeWithHash(systemKey, passwordHash, callbacks, undefined, true);
-        else callbacks.onRefused(response, statusWord, reason);
+        if (response.status === SignatureSpentStatus && signedAgain < SignAgainAtMost) {
+          RunSecuredNonceHandshakeWithHash(systemKey, passwordHash, callbacks, ResignTimestamp(a.GetTimestamp()), signedAgain + 1);
+        } else {
+          callbacks.onRefused(response, statusWord, reason);
+        }
       },
     },
     false,

@@ -5,6 +5,7 @@ import {
   GenerateSecuredNonceHmac,
   GetPasswordHash,
   GetTimestamp,
+  ResignTimestamp,
   Hash,
   HashHmac,
 } from './signing';
@@ -87,6 +88,16 @@ describe('known-answer vectors', () => {
 
   it.each(vectors.timestamp)('GetTimestamp($epochMs)', ({ epochMs, expected }) => {
     expect(GetTimestamp(epochMs)).toBe(expected);
+  });
+});
+
+describe('ResignTimestamp', () => {
+  it.each([
+    [0, '1700000001'],
+    [0.5, '1700000016'],
+    [0.9999, '1700000030'],
+  ])('with a draw of %s signs at %s: a later second, at most 30 ahead', (draw, expected) => {
+    expect(ResignTimestamp('1700000000', () => draw)).toBe(expected);
   });
 });
 

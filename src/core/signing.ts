@@ -47,6 +47,16 @@ export function SignatureTimestamp(timestamp: string): string {
   return String(t);
 }
 
+/**
+ * The timestamp of a password signature made again because the service had taken the first (another
+ * phone of the same official signed the same second): a second a few ahead, picked at random, so
+ * that phones signing again at once do not meet again. Not kept as the last one: later signatures
+ * stay on the clock, well inside the service's window.
+ */
+export function ResignTimestamp(timestamp: string, random: () => number = Math.random): string {
+  return String(Number(timestamp) + 1 + Math.floor(random() * 30));
+}
+
 /** Base64 (padded, 88 characters) of SHA-512 over the password with the salt appended. */
 export function GetPasswordHash(password: string, salt: string): string {
   return toBase64(sha512(utf8(password + salt)));

@@ -126,13 +126,13 @@ describe('logging in', () => {
     expect(overlayUp()).toBe(false);
   });
 
-  it('reports a failure when the second signature is refused as well, and asks no third time', async () => {
+  it('reports a failure when the signatures made again are refused as well, and asks no fourth time', async () => {
     const spent = { status: 409, body: { Message: 'This log-in was already used. Please log in again.' } };
-    answers['Device/AddCivilianAccount'] = [spent, spent, spent];
+    answers['Device/AddCivilianAccount'] = [spent, spent, spent, spent];
     typeCredentials();
     screen.btnLoginClicked();
     await settle();
-    expect(sent('Device/AddCivilianAccount')).toHaveLength(2);
+    expect(sent('Device/AddCivilianAccount')).toHaveLength(3);
     expect(p.dialogs.alerts).toEqual([{ kind: 'alert', message: AccountTexts.LoginFailed, title: 'Login Failure', buttons: ['OK'] }]);
     expect(overlayUp()).toBe(false);
   });

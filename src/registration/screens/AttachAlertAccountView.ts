@@ -3,8 +3,8 @@
 // systems as the service sees it, and the help section's hidden console gesture.
 import { app, type AppServices } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
-import { Endpoints, SignatureSpentStatus } from '@/core/protocol';
-import { SignatureTimestamp } from '@/core/signing';
+import { Endpoints, SignAgainAtMost, SignatureSpentStatus } from '@/core/protocol';
+import { ResignTimestamp, SignatureTimestamp } from '@/core/signing';
 import { platform } from '@/platform';
 import type { LoggedInSystem } from '../DeviceRegistrationViewModel';
 import {
@@ -125,14 +125,14 @@ export class AttachAlertAccountView {
     const password = vm.Password;
     vm.Password = '';
     // Only the hash is kept, and only until the log-in is answered.
-    this._sendLogIn(userName, a.GetPasswordHash(password), false);
+    this._sendLogIn(userName, a.GetPasswordHash(password));
     return true;
   }
 
   /** Signs the log-in with a second of its own; a signature taken already is signed once more. */
-  _sendLogIn(userName: string, passwordHash: string, signedAgain: boolean): void {
+  _sendLogIn(userName: string, passwordHash: string, signedAgain = 0): void {
     const a = host();
-    const timestamp = SignatureTimestamp(a.GetTimestamp());
+    const timestamp = signedAgain === 0 ? SignatureTimestamp(a.GetTimestamp()) : ResignTimestamp(a.GetTimestamp());
     const authorization = `Basic ${userName}:${a.HashHmac(`${passwordHash}:${a.VersionKey}:${timestamp}`)}`;
     a.CallMobileService(
       {
@@ -146,8 +146,8 @@ export class AttachAlertAccountView {
         },
         success: (result) => this._loginAnswered(result),
         error: (response, _statusWord, reason) => {
-          if (response.status === SignatureSpentStatus && !signedAgain) {
-            this._sendLogIn(userName, passwordHash, true);
+          if (response.status === SignatureSpentStatus && signedAgain < SignAgainAtMost) {
+            this._sendLogIn(userName, passwordHash, signedAgain + 1);
             return;
           }
           host().HideLoadingPanel();
