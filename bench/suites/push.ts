@@ -37,7 +37,7 @@ function pushToEntry(page: Page, headline: string): Promise<number> {
 }
 
 /** ms of one "Alerts/List" round trip through the service client, and one frame after it. */
-function roundTripAndFrame(page: Page): Promise<number> {
+export function roundTripAndFrame(page: Page): Promise<number> {
   // The handlers are set by assignment: a function named in an object literal would be wrapped
   // by the bench's loader in a helper the page lacks.
   return page.evaluate(

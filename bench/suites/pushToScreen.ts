@@ -9,6 +9,7 @@ import { startService } from '../../e2e/support/service';
 import { startWebPushStandIn, type MadeSubscription } from '../../server/push/standins/webPush';
 import { APP_DIR, ensureAppBuilt, median } from '../support/alerts';
 import { confirm, officialDevice, postAlert } from '../support/officialPost';
+import { roundTripAndFrame } from './push';
 
 const RUNS = 5;
 const PEARL_STREET = { latitude: 40.0178, longitude: -105.2778 };
@@ -51,20 +52,6 @@ function entryDrawnAt(page: Page, headline: string): Promise<number> {
     }
     return Date.now();
   }, headline);
-}
-
-function roundTripAndFrame(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const app = (window as unknown as { app: BenchApp }).app;
-        const options: Record<string, unknown> = { type: 'GET', url: `${app.WebServiceRoot}Alerts/List`, data: { bucket: 0 }, dataType: 'json' };
-        const started = performance.now();
-        options.success = () => requestAnimationFrame(() => resolve(performance.now() - started));
-        options.error = () => reject(new Error('the list read failed'));
-        app.CallMobileService(options, true);
-      }),
-  );
 }
 
 export async function run() {
