@@ -5,7 +5,7 @@
 //   npm run treemap -- --no-build   report on the dist/ already there
 //   npm run treemap -- --json out.json   also write the full table
 import { execSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -62,7 +62,10 @@ function* segments(line, state) {
 /** Bytes of one chunk per source file, from its sourcemap. */
 function attribute(file) {
   const code = readFileSync(join(outDir, file), 'utf8');
-  const map = JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8'));
+  const mapFile = join(outDir, `${file}.map`);
+  // The bundler's own small runtime chunk comes without a map.
+  if (!existsSync(mapFile)) return { code, bySource: new Map([[`(${file}, no sourcemap)`, Buffer.byteLength(code)]]) };
+  const map = JSON.parse(readFileSync(mapFile, 'utf8'));
   const lines = code.split('\n');
   const mappingLines = map.mappings.split(';');
   const bytes = new Map();
