@@ -2,11 +2,15 @@ import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicVueSplit, ioniconsSplit } from './scripts/ionicVueSplit';
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // Each Ionic component into the chunk of the screens that use it, not all into the entry.
+    ionicVueSplit(),
+    ioniconsSplit(),
     // The built web app's service worker (src/platform/serviceWorker/sw.ts, registered by
     // src/platform/appCache.ts in a browser only) keeps the app's own files for offline starts
     // and receives the service's pushes. The build injects the list of files to precache.

@@ -2,8 +2,7 @@
  * The date picker: an Ionic modal holding `ion-datetime`, the same on phone and browser.
  * `pick` resolves with the chosen date, or null when the user cancels or dismisses the modal.
  */
-import { defineComponent, h, ref, type PropType } from 'vue';
-import { IonButton, IonButtons, IonContent, IonDatetime, IonHeader, IonTitle, IonToolbar, modalController } from '@ionic/vue';
+import { modalController } from '@ionic/vue';
 import type { DatePickerCapability, DatePickerRequest } from './types';
 
 /** The part of Ionic's `modalController` used here (injected so it can be replaced). */
@@ -42,49 +41,14 @@ export function fromDatetimeValue(value: unknown, base: Date): Date | null {
   return null;
 }
 
-const DatePickerModal = defineComponent({
-  name: 'DatePickerModal',
-  props: {
-    value: { type: String, required: true },
-    presentation: { type: String as PropType<'date-time' | 'date' | 'time'>, default: 'date-time' },
-    title: { type: String, default: 'Select a Date' },
-    close: { type: Function as PropType<(value: string | null) => void>, required: true },
-  },
-  setup(props) {
-    const current = ref<unknown>(props.value);
-    return () => [
-      h(IonHeader, () =>
-        h(IonToolbar, () => [
-          h(IonButtons, { slot: 'start' }, () => h(IonButton, { onClick: () => props.close(null) }, () => 'Cancel')),
-          h(IonTitle, () => props.title),
-          h(IonButtons, { slot: 'end' }, () =>
-            h(IonButton, { strong: true, onClick: () => props.close(typeof current.value === 'string' ? current.value : props.value) }, () => 'Done'),
-          ),
-        ]),
-      ),
-      h(IonContent, { class: 'ion-padding' }, () =>
-        h(IonDatetime, {
-          value: props.value,
-          presentation: props.presentation,
-          'aria-label': props.title,
-          // The weekday initials are pale grey by default, too faint to read on white. Only their
-          // text shade is set: the general step colour is also the time button's background.
-          style: { '--ion-text-color-step-700': '#5f6368' },
-          onIonChange: (event: CustomEvent<{ value?: unknown }>) => {
-            current.value = event.detail.value;
-          },
-        }),
-      ),
-    ];
-  },
-});
-
 export class IonicDatePicker implements DatePickerCapability {
   constructor(private readonly controller: ModalControllerLike = modalController as unknown as ModalControllerLike) {}
 
   async pick(request: DatePickerRequest): Promise<Date | null> {
     let modal: Awaited<ReturnType<ModalControllerLike['create']>> | null = null;
     const title = request.title ?? 'Select a Date';
+    // ion-datetime is large and no first screen shows it: its code loads on the first pick.
+    const { DatePickerModal } = await import('./datePickerModal');
     modal = await this.controller.create({
       component: DatePickerModal,
       // The dialog is named by its title for screen readers.

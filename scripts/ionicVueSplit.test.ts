@@ -1,0 +1,29 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { splitIonicVue } from './ionicVueSplit';
+
+const installed = readFileSync(createRequire(import.meta.url).resolve('@ionic/vue'), 'utf8');
+
+describe('splitting @ionic/vue by component', () => {
+  // A new @ionic/vue laid out otherwise would quietly put every component back into the entry.
+  it('splits the installed @ionic/vue: each wrapper leaves the index, re-exported from its own part', () => {
+    const result = splitIonicVue(installed);
+    expect(result).not.toBeNull();
+    const { index, split } = result!;
+    for (const name of ['IonDatetime', 'IonSelect', 'IonToggle', 'IonRefresher']) {
+      expect(split.parts.get(name)).toMatch(new RegExp(`^export const ${name} = /\\*@__PURE__\\*/ defineContainer\\(`, 'm'));
+      expect(index).not.toMatch(new RegExp(`const ${name} = `));
+      expect(index).toContain(`export { ${name} } from 'virtual:ionic-vue/part/${name}';`);
+    }
+    // The part imports the element's own definition, under the name its call uses.
+    expect(split.parts.get('IonDatetime')).toContain("from '@ionic/core/components/ion-datetime.js';");
+    expect(split.container).toContain('const defineContainer = ');
+    // Hand-written components that the module itself refers to stay in it.
+    expect(index).toMatch(/const IonRouterOutlet = /);
+  });
+
+  it('leaves a module of another layout alone', () => {
+    expect(splitIonicVue("export const IonButton = defineComponent({});\n")).toBeNull();
+  });
+});
