@@ -14,6 +14,7 @@ import { startService } from '../e2e/support/service';
 import { measureFirstScreen, type FirstScreen } from './first-screen';
 import { coldStart, median, storedAfterLaunch, type ColdStartTarget } from './cold-start';
 import { formatTable, type Row } from './table';
+import { filmstrip } from './filmstrip';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'dist');
@@ -72,6 +73,12 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
     for (const kind of order) await coldStart(browser, targets[kind], CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
       for (const kind of order) times[kind].push(await coldStart(browser, targets[kind], CPU_SLOWDOWN));
+    }
+    // The first two seconds of (a) and (b) as pictures.
+    for (const [kind, name] of [['fresh', 'a-fresh'], ['stored', 'b-kept']] as const) {
+      const dir = join(ROOT, 'bench', 'results', 'filmstrip', name);
+      const frames = await filmstrip(browser, targets[kind], CPU_SLOWDOWN, dir);
+      console.log(`Filmstrip of ${name}: ${frames.length} frames in ${dir}`);
     }
   } finally {
     await browser.close();
