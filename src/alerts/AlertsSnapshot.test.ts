@@ -6,6 +6,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { BuildSnapshot, EscapeHtml, MaxSnapshotEntries, MaxSnapshotLength, type SnapshotEntry, type SnapshotInput } from './AlertsSnapshot';
 import { SnapshotKey } from './LastKnownAlerts';
+import { AlertTimesOf, ListTimeLine } from './alertTimes';
 
 const ZONE = 'America/Denver';
 // Tue Jan 5 2027, 10:00 AM in Denver.
@@ -80,6 +81,21 @@ describe('the alerts list snapshot', () => {
     );
     // Once its start has come, the entry no longer says it is to come.
     expect(painted(input([entry(2, { StartDate: wcf(NOW + 60 * MIN) })]), NOW + 61 * MIN).innerHTML).toContain('Issued 9:55 AM · until 12:00 PM<');
+  });
+
+  it('words the time line as the list does at the moment it is painted', () => {
+    const kinds = [
+      entry(1),
+      entry(2, { DateCreated: wcf(NOW - 30_000), StartDate: wcf(NOW + 45 * MIN) }),
+      entry(3, { DateCreated: wcf(NOW - 3 * 3_600_000), EndDate: wcf(NOW + 3 * 86_400_000) }),
+      entry(4, { DateCreated: undefined, EndDate: undefined }),
+    ];
+    const snapshot = JSON.stringify(BuildSnapshot(input(kinds)));
+    for (const later of [0, 40_000, 7 * MIN, 50 * MIN, 59 * MIN, 61 * MIN, 119 * MIN]) {
+      const drawn = new DOMParser().parseFromString(paint(snapshot, NOW + later).innerHTML, 'text/html');
+      const lines = [...drawn.querySelectorAll('.vs-e')].map((e) => e.querySelector('.vs-t')?.textContent ?? '');
+      expect(lines, `${later / MIN} min later`).toEqual(kinds.map((k) => ListTimeLine(AlertTimesOf(k), NOW + later, ZONE)));
+    }
   });
 
   it('leaves out what is over by its own end times, and paints nothing from another day or screen', () => {
