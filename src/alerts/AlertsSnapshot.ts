@@ -34,6 +34,8 @@ export interface SnapshotInput {
   InboxText: string;
   /** The inbox strip's second line, the same text the list shows ("Updated 6:24 PM"). */
   FreshnessText: string;
+  /** The line under it that says what stops alerts from reaching the phone, if one is shown. */
+  NoticeText?: string;
   Entries: readonly SnapshotEntry[];
   /** When the snapshot is made (ms); its day and its entries' times are worked out for it. */
   Now: number;
@@ -84,6 +86,8 @@ const CHEVRON = '<svg class="vs-chev" viewBox="0 0 512 512" aria-hidden="true"><
 const FILTER = '<svg class="vs-ico" viewBox="0 0 512 512" aria-hidden="true"><path d="M32 144h448M112 256h288M208 368h96" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"/></svg>';
 const NAVIGATE = '<svg viewBox="0 0 512 512" aria-hidden="true"><path d="M448 64L64 240.14h200a8 8 0 018 8V448z" fill="none" stroke="currentColor" stroke-linecap="round" stroke-linejoin="round" stroke-width="32"/></svg>';
 
+const ALERT = '<svg viewBox="0 0 512 512" aria-hidden="true"><circle cx="256" cy="256" r="208" fill="currentColor"/><path d="M256 152v128M256 352v2" stroke="#fce8e6" stroke-width="40" stroke-linecap="round"/></svg>';
+
 function endOfDay(now: number): number {
   const day = new Date(now);
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
@@ -118,7 +122,8 @@ export function BuildSnapshot(input: SnapshotInput): Snapshot {
     `<div class="vs-bar">${button(input.StartButton, 'start', FILTER)}<span class="vs-title">${EscapeHtml(input.Title)}</span>${button(input.EndButton, 'end')}</div>` +
     `<div class="vs-inbox"><b>Inbox:</b> ${EscapeHtml(input.InboxText)}` +
     (input.FreshnessText ? `<span class="vs-fresh">${EscapeHtml(input.FreshnessText)}</span>` : '') +
-    '</div>';
+    '</div>' +
+    (input.NoticeText ? `<div class="vs-note">${ALERT}<span>${EscapeHtml(input.NoticeText)}</span>${CHEVRON}</div>` : '');
   const snapshot: Snapshot = { v: 1, d: endOfDay(input.Now), head, hint: input.Entries.some((e) => e.CanHazEdit === true), items: [] };
   let length = JSON.stringify(snapshot).length;
   for (const entry of input.Entries) {
