@@ -6,9 +6,9 @@ import type { Browser, BrowserContextOptions } from '@playwright/test';
 export interface ColdStartTarget {
   name: string;
   url: string;
-  /** Page path (data-pageid) of the first screen. */
-  pageId: string;
-  /** An element of that page that must be drawn, e.g. its first list entry. */
+  /** Page path (data-pageid) of the first screen; null for what is painted outside any page (the launch snapshot). */
+  pageId: string | null;
+  /** An element of that page (or of the document) that must be drawn, e.g. its first list entry. */
   selector: string;
   /** The phone's stored records at launch (localStorage), for a launch after an earlier one. */
   storageState?: BrowserContextOptions['storageState'];
@@ -17,11 +17,17 @@ export interface ColdStartTarget {
 // Runs in the page before any of its scripts: checks every frame whether the target is on
 // display and notes the time once it is. Kept as text: the TypeScript loader adds helpers to
 // compiled functions that do not exist inside the page.
-function watchFirstRender(pageId: string, selector: string): string {
+function watchFirstRender(pageId: string | null, selector: string): string {
   return `(() => {
     const pageId = ${JSON.stringify(pageId)};
     const selector = ${JSON.stringify(selector)};
     const check = () => {
+      if (pageId === null) {
+        const painted = document.querySelector(selector);
+        if (painted && painted.getBoundingClientRect().height > 0) window.__firstRenderMs = performance.now();
+        else requestAnimationFrame(check);
+        return;
+      }
       const page = document.querySelector('.ion-page[data-pageid="' + pageId + '"]');
       const target = page && page.querySelector(selector);
       const shown = page && target &&
@@ -72,7 +78,10 @@ export async function storedAfterLaunch(browser: Browser, url: string): Promise<
   try {
     const page = await context.newPage();
     await page.goto(url);
-    await page.waitForFunction(() => localStorage.getItem('LastKnownAlerts.List.0') !== null, undefined, { timeout: 60000 });
+    // The kept list and the snapshot painted from it at the next launch.
+    await page.waitForFunction(() => localStorage.getItem('LastKnownAlerts.List.0') !== null && localStorage.getItem('LastKnownAlerts.Snapshot') !== null, undefined, {
+      timeout: 60000,
+    });
     return await context.storageState();
   } finally {
     await context.close();

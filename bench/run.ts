@@ -1,7 +1,7 @@
 // `npm run bench`: first-screen size, then what a person waits for, each beside a baseline
 // measured in the same run: cold start to the first alert entry against the reference service
-// (a fresh phone, and one with the alerts of its last launch kept), beside a blank Ionic page's
-// first list item; then every suite in bench/suites/ (a push to its entry, the 500-entry list,
+// (a fresh phone, and one with the alerts of its last launch kept, also to the snapshot of them
+// painted before the app runs), beside a blank Ionic page's first list item; then every suite in bench/suites/ (a push to its entry, the 500-entry list,
 // the map, geometry, the service's list reads under load). Reports figures; fails only when
 // something breaks.
 import { execFileSync } from 'node:child_process';
@@ -14,6 +14,7 @@ import { startService } from '../e2e/support/service';
 import { measureFirstScreen, type FirstScreen } from './first-screen';
 import { coldStart, median, storedAfterLaunch, type ColdStartTarget } from './cold-start';
 import { formatTable, type Row } from './table';
+import { filmstrip } from './filmstrip';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'dist');
@@ -43,7 +44,7 @@ function buildAll(): void {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 
-type StartKind = 'fresh' | 'stored' | 'baseline';
+type StartKind = 'fresh' | 'stored' | 'painted' | 'baseline';
 
 /**
  * Both pages are served by the reference service (the baseline's by an instance of its own), so
@@ -55,20 +56,29 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
     startService({ env: { STATIC_DIR: builds[1].outDir } }),
   ]);
   const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
-  const times: Record<StartKind, number[]> = { fresh: [], stored: [], baseline: [] };
+  const times: Record<StartKind, number[]> = { fresh: [], stored: [], painted: [], baseline: [] };
   try {
     const appUrl = `${appService.baseUrl}/`;
     const firstEntry = { pageId: 'viewAlertsList', selector: '.vyk-swipe-list ion-item' };
+    const kept = await storedAfterLaunch(browser, appUrl);
     const targets: Record<StartKind, ColdStartTarget> = {
       fresh: { name: 'fresh', url: appUrl, ...firstEntry },
-      stored: { name: 'stored', url: appUrl, ...firstEntry, storageState: await storedAfterLaunch(browser, appUrl) },
+      stored: { name: 'stored', url: appUrl, ...firstEntry, storageState: kept },
+      // The snapshot index.html paints before the app's code runs.
+      painted: { name: 'painted', url: appUrl, pageId: null, selector: '#vyk-snapshot .vs-hl', storageState: kept },
       baseline: { name: 'baseline', url: `${baseService.baseUrl}/`, pageId: 'baseline', selector: 'ion-item' },
     };
-    const order: StartKind[] = ['fresh', 'stored', 'baseline'];
+    const order: StartKind[] = ['fresh', 'stored', 'painted', 'baseline'];
     // One warm-up each (the browser's own start), then alternate so drift hits all alike.
     for (const kind of order) await coldStart(browser, targets[kind], CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
       for (const kind of order) times[kind].push(await coldStart(browser, targets[kind], CPU_SLOWDOWN));
+    }
+    // The first two seconds of (a) and (b) as pictures.
+    for (const [kind, name] of [['fresh', 'a-fresh'], ['stored', 'b-kept']] as const) {
+      const dir = join(ROOT, 'bench', 'results', 'filmstrip', name);
+      const frames = await filmstrip(browser, targets[kind], CPU_SLOWDOWN, dir);
+      console.log(`Filmstrip of ${name}: ${frames.length} frames in ${dir}`);
     }
   } finally {
     await browser.close();
@@ -118,6 +128,7 @@ async function main(): Promise<void> {
   const base = sizes.baseline;
   const fresh = median(times.fresh);
   const stored = median(times.stored);
+  const painted = median(times.painted);
   const baseStart = median(times.baseline);
   const rows: Row[] = [
     { measure: 'first screen JS (gzip)', app: kb(app.jsGzip), baseline: kb(base.jsGzip), ratio: ratio(app.jsGzip, base.jsGzip) },
@@ -140,6 +151,13 @@ async function main(): Promise<void> {
       ratio: ratio(stored, baseStart),
       goal: '<= 1.1x',
     },
+    {
+      measure: `(b') the same to the kept snapshot painted (ms)`,
+      app: painted.toFixed(0),
+      baseline: baseStart.toFixed(0),
+      ratio: ratio(painted, baseStart),
+      goal: '<= 1.0x',
+    },
     ...suites.flatMap((suite) => suite.waits ?? []),
   ];
   console.log('\nFirst screen');
@@ -161,6 +179,7 @@ async function main(): Promise<void> {
     coldStartMs: {
       fresh: { median: fresh, runs: times.fresh },
       stored: { median: stored, runs: times.stored },
+      painted: { median: painted, runs: times.painted },
       baseline: { median: baseStart, runs: times.baseline },
     },
     waits,

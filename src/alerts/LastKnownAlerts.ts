@@ -16,6 +16,8 @@ export const MaxStoredBodyLength = 100_000;
 const ListKeyPrefix = 'LastKnownAlerts.List.';
 const BodiesKey = 'LastKnownAlerts.Bodies';
 const ReceivedKey = 'LastKnownAlerts.Received';
+/** Read by the painter in index.html: keep the name and the format in step with it. */
+export const SnapshotKey = 'LastKnownAlerts.Snapshot';
 /** Ids remembered as already received (the newest first). */
 const MaxReceivedIds = 600;
 
@@ -116,6 +118,19 @@ export class LastKnownAlerts {
     if (!fresh) return;
     const merged = [...new Set([...ids, ...kept.Ids])].slice(0, MaxReceivedIds);
     this.#write(ReceivedKey, JSON.stringify({ At: now, Ids: merged }));
+  }
+
+  /** Keeps the list's snapshot for the next launch to paint (already escaped text), or drops it. */
+  SaveSnapshot(snapshot: object | null): void {
+    if (snapshot === null) {
+      try {
+        this.store().removeItem(SnapshotKey);
+      } catch {
+        // nothing kept to drop
+      }
+      return;
+    }
+    this.#write(SnapshotKey, JSON.stringify(snapshot));
   }
 
   /** When a read last brought an alert this phone had not listed before (ms), or null. */
