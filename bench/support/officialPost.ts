@@ -7,7 +7,12 @@ import { DEFAULT_PASSWORD_SALT, DEFAULT_VERSION_KEY } from '../../server/config'
 const PREFIX = '/MobileDeviceService.svc/';
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const hmacOf = (text: string) => createHmac('sha256', Buffer.from(DEFAULT_VERSION_KEY, 'ascii')).update(text, 'utf8').digest('hex');
-const timestamp = () => String(Math.floor((Date.now() + 500) / 1000));
+// The service takes each password signature once, so two posts in one second sign with two seconds.
+let lastStamp = 0;
+const timestamp = () => {
+  lastStamp = Math.max(Math.floor((Date.now() + 500) / 1000), lastStamp + 1);
+  return String(lastStamp);
+};
 
 export interface Official {
   headers: Record<string, string>;
