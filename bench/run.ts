@@ -149,14 +149,14 @@ async function main(): Promise<void> {
       app: stored.toFixed(0),
       baseline: baseStart.toFixed(0),
       ratio: ratio(stored, baseStart),
-      goal: '<= 1.1x',
+      goal: '<= 1.0x',
     },
     {
       measure: `(b') the same to the kept snapshot painted (ms)`,
       app: painted.toFixed(0),
       baseline: baseStart.toFixed(0),
       ratio: ratio(painted, baseStart),
-      goal: '<= 1.0x',
+      goal: 'before (b)',
     },
     ...suites.flatMap((suite) => suite.waits ?? []),
   ];
