@@ -3,19 +3,11 @@
 // the official saw, in the system's zone, with the phone's own clock beside it.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { entryInList, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, saveScreenshot } from './support/app';
-import { alertRows, back, defaultChannels, dialog, fillTexts, HUB, IN_BOULDER, officialPhone, openHub, phoneAt, pickType, row, tickTowns } from './support/wizard';
+import { alertRows, back, defaultChannels, dialog, fillTexts, HUB, IN_BOULDER, officialPhone, openHub, phoneAt, pickType, row, systemClockText, tickTowns } from './support/wizard';
 
 const SYSTEM_ZONE = 'America/Denver';
 
-/** An instant as the system's clock shows it, with the zone: "01/04/2027 02:45 PM MST". */
-function systemTime(ms: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: SYSTEM_ZONE, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true, timeZoneName: 'short' })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod} ${parts.timeZoneName}`;
-}
+const systemTime = (ms: number) => systemClockText(ms, SYSTEM_ZONE);
 
 interface StoredAlert {
   headline: string;

@@ -19,6 +19,7 @@ import {
   openHub,
   pickType,
   row,
+  systemClockText,
   tickTowns,
   treeRow,
 } from './support/wizard';
@@ -27,16 +28,6 @@ import {
 test.use({ timezoneId: 'America/Denver', geolocation: { latitude: 40.0162, longitude: -105.2797 }, permissions: ['geolocation'] });
 
 const SCREEN = (name: string) => `Views/AlertCreation/${name}`;
-
-/** A stored alert's time as the wizard shows it, with the system's zone. */
-function shownTime(ms: number): string {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', { timeZone: 'America/Denver', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true, timeZoneName: 'short' })
-      .formatToParts(new Date(ms))
-      .map((p) => [p.type, p.value]),
-  );
-  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod} ${parts.timeZoneName}`;
-}
 
 interface StoredAlert {
   headline: string;
@@ -316,13 +307,13 @@ test.describe('the whole alert wizard', () => {
     await page.locator('ion-modal ion-button', { hasText: 'Done' }).click();
     await expect(page.locator('ion-modal:has(ion-datetime)')).toHaveCount(0);
     const picked = ((await end.locator('.time-instruction .time-value').textContent()) ?? '').trim();
-    expect([shownTime(before + 20 * 60_000), shownTime(Date.now() + 20 * 60_000)]).toContain(picked);
+    expect([systemClockText(before + 20 * 60_000), systemClockText(Date.now() + 20 * 60_000)]).toContain(picked);
     await back(end);
     await expectPageShown(page, HUB);
     await expect(row(hub, 'end')).toHaveText(new RegExp(picked.replace(/[/]/g, '\\/')));
     await publishAndConfirm(page, hub);
     alert = await stored(byTime);
-    expect(shownTime(alert.ends_at!)).toBe(picked);
+    expect(systemClockText(alert.ends_at!)).toBe(picked);
   });
 
   test('the dialer opens its questions from the channels list; the one question allowed must be filled to go back, and it is posted', async ({ page }) => {

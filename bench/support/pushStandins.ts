@@ -3,6 +3,7 @@
 // with a folder for the key files; answers over IPC.
 import { startApnsStandIn } from '../../server/push/standins/apns';
 import { startFcmStandIn } from '../../server/push/standins/fcm';
+import { standInPushSettings } from '../../server/push/standins/settings';
 import { startWebPushStandIn } from '../../server/push/standins/webPush';
 
 const dir = process.argv[2]!;
@@ -22,12 +23,5 @@ process.on('message', (raw) => {
 
 process.send!({
   type: 'ready',
-  settings: {
-    fcmServiceAccountFile: fcm.writeServiceAccount(dir),
-    fcmEndpoint: fcm.url,
-    apnsKeyFile: apns.writeKey(dir),
-    apnsKeyId: apns.keyId,
-    apnsTeamId: apns.teamId,
-    apnsHost: apns.url,
-  },
+  settings: standInPushSettings(fcm, apns, dir),
 });

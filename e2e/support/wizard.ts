@@ -132,6 +132,16 @@ export async function expectBackButtonReadablePressed(page: Page, screen: Locato
   await expectReadableWhilePressed(page, screen.locator('ion-back-button'), `${label}, its back button`);
 }
 
+/** An instant as the wizard shows it on the system's clock, with the zone: "01/04/2027 02:45 PM MST". */
+export function systemClockText(ms: number, timeZone = 'America/Denver'): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: true, timeZoneName: 'short' })
+      .formatToParts(new Date(ms))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.month}/${parts.day}/${parts.year} ${parts.hour}:${parts.minute} ${parts.dayPeriod} ${parts.timeZoneName}`;
+}
+
 export const row = (hub: Locator, name: string) => hub.locator(`ion-item[data-row="${name}"]`);
 
 export async function pickType(page: Page, hub: Locator, options: { guardFirst?: boolean } = {}): Promise<void> {

@@ -9,6 +9,7 @@ import { areaDraft, confirmOrCancel, dev, groupDraft, lookups, type Official, of
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
 import { type ApnsStandIn, startApnsStandIn } from './standins/apns';
 import { type FcmStandIn, startFcmStandIn } from './standins/fcm';
+import { standInPushSettings } from './standins/settings';
 import { startWebPushStandIn, type WebPushStandIn } from './standins/webPush';
 
 // Publishing through the real routes, pushing to local stand-ins of FCM, APNs and a Web Push
@@ -22,14 +23,7 @@ let pushSettings: Partial<ServiceConfig>;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vyk-push-'));
   [web, fcm, apns] = await Promise.all([startWebPushStandIn(), startFcmStandIn(), startApnsStandIn()]);
-  pushSettings = {
-    fcmServiceAccountFile: fcm.writeServiceAccount(dir),
-    fcmEndpoint: fcm.url,
-    apnsKeyFile: apns.writeKey(dir),
-    apnsKeyId: apns.keyId,
-    apnsTeamId: apns.teamId,
-    apnsHost: apns.url,
-  };
+  pushSettings = standInPushSettings(fcm, apns, dir);
 });
 afterAll(async () => {
   await Promise.all([web.close(), fcm.close(), apns.close()]);
