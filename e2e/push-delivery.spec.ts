@@ -79,6 +79,34 @@ async function deliver(cdp: CDPSession, registrations: Map<string, string>, push
   await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseUrl()).origin, registrationId: registrations.get(scope)!, data: JSON.stringify(push.payload) });
 }
 
+type Resident = Awaited<ReturnType<typeof residentBrowser>>;
+
+/**
+ * Hands a push to the worker and waits for the notifications it should leave. The browser
+ * acknowledges nothing of a push handed over by CDP, and once in a full run one came to nothing
+ * (no notification, no error): then what the worker sees is printed and the push is handed over
+ * once more, as a push service redelivers a message the browser did not take.
+ */
+async function deliverAndExpect(context: BrowserContext, resident: Resident, push: WebPushReceived, expected: Shown[]): Promise<void> {
+  await deliver(resident.cdp, resident.registrations, push);
+  try {
+    await expect.poll(() => notificationsOf(context), { timeout: 5000 }).toEqual(expected);
+    return;
+  } catch {
+    const windows = await appWorker(context)
+      .evaluate(async () => {
+        const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ url: string; focused: boolean; visibilityState: string }[]> } };
+        return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => `${c.url} focused=${c.focused} ${c.visibilityState}`);
+      })
+      .catch((error: unknown) => [String(error)]);
+    const state = { workers: context.serviceWorkers().map((w) => w.url()), registrations: [...resident.registrations], windows, shown: await notificationsOf(context).catch(String) };
+    console.log(`[push] handed over again: ${JSON.stringify(state)}`);
+    test.info().annotations.push({ type: 'push handed over again', description: JSON.stringify(state) });
+  }
+  await deliver(resident.cdp, resident.registrations, push);
+  await expect.poll(() => notificationsOf(context)).toEqual(expected);
+}
+
 function appWorker(context: BrowserContext): Worker {
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(baseUrl()));
   if (!worker) throw new Error('the app worker is not running');
@@ -181,8 +209,7 @@ test.describe('pushed alerts in the browser', () => {
       // Other journeys may publish to Boulder meanwhile: this alert's push is the one with its headline.
       const first = pushes.slice(seen).find((p) => p.id === resident.made.id && p.payload.body === headline)!;
       expect(first.payload).toMatchObject({ title: BOULDER.SystemName, body: headline, systemKey: 'bouldercounty' });
-      await deliver(resident.cdp, resident.registrations, first);
-      await expect.poll(() => notificationsOf(context)).toEqual([{ title: BOULDER.SystemName, body: headline, tag: first.payload.tag }]);
+      await deliverAndExpect(context, resident, first, [{ title: BOULDER.SystemName, body: headline, tag: first.payload.tag }]);
       // Within 5 s on a quiet machine; the time is reported, not held against a busy one (the bench holds it).
       const shownMs = Date.now() - yesAt;
       test.info().annotations.push({ type: '"Yes" to the notification shown', description: `${shownMs} ms` });
@@ -213,8 +240,7 @@ test.describe('pushed alerts in the browser', () => {
       await expect.poll(() => pushes.slice(before).find(isUpdate) ?? null, { timeout: 5000 }).not.toBeNull();
       const second = pushes.slice(before).find(isUpdate)!;
       expect(second.payload.tag).toBe(first.payload.tag);
-      await deliver(resident.cdp, resident.registrations, second);
-      await expect.poll(() => notificationsOf(context)).toEqual([{ title: BOULDER.SystemName, body: updated, tag: first.payload.tag }]);
+      await deliverAndExpect(context, resident, second, [{ title: BOULDER.SystemName, body: updated, tag: first.payload.tag }]);
       expect(pushes.filter((p) => p.id === outside.id && ours(p))).toEqual([]);
 
       // A tap on the notification (its handler run in the worker) brings the app to that alert.
