@@ -82,29 +82,29 @@ async function deliver(cdp: CDPSession, registrations: Map<string, string>, push
 type Resident = Awaited<ReturnType<typeof residentBrowser>>;
 
 /**
- * Hands a push to the worker and waits for the notifications it should leave. The browser
- * acknowledges nothing of a push handed over by CDP, and once in a full run one came to nothing
- * (no notification, no error): then what the worker sees is printed and the push is handed over
- * once more, as a push service redelivers a message the browser did not take.
+ * Hands a push to the worker, waits until the worker has finished showing it, then reads what it
+ * shows. Chromium's getNotifications(), asked while a notification is still being shown, drops
+ * it (and at times others) from what it lists for good: polling it raced the push about once in
+ * fifteen here. So the running worker's showNotification is wrapped to count what it finished.
  */
 async function deliverAndExpect(context: BrowserContext, resident: Resident, push: WebPushReceived, expected: Shown[]): Promise<void> {
+  const finished = () =>
+    appWorker(context).evaluate(() => {
+      const scope = self as unknown as { __shown?: number; registration: { showNotification(title: string, options?: object): Promise<void> } };
+      if (scope.__shown === undefined) {
+        scope.__shown = 0;
+        const show = scope.registration.showNotification.bind(scope.registration);
+        scope.registration.showNotification = async (title, options) => {
+          await show(title, options);
+          scope.__shown = (scope.__shown ?? 0) + 1;
+        };
+      }
+      return scope.__shown;
+    });
+  const before = await finished();
   await deliver(resident.cdp, resident.registrations, push);
-  try {
-    await expect.poll(() => notificationsOf(context), { timeout: 5000 }).toEqual(expected);
-    return;
-  } catch {
-    const windows = await appWorker(context)
-      .evaluate(async () => {
-        const scope = self as unknown as { clients: { matchAll(o: object): Promise<{ url: string; focused: boolean; visibilityState: string }[]> } };
-        return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => `${c.url} focused=${c.focused} ${c.visibilityState}`);
-      })
-      .catch((error: unknown) => [String(error)]);
-    const state = { workers: context.serviceWorkers().map((w) => w.url()), registrations: [...resident.registrations], windows, shown: await notificationsOf(context).catch(String) };
-    console.log(`[push] handed over again: ${JSON.stringify(state)}`);
-    test.info().annotations.push({ type: 'push handed over again', description: JSON.stringify(state) });
-  }
-  await deliver(resident.cdp, resident.registrations, push);
-  await expect.poll(() => notificationsOf(context)).toEqual(expected);
+  await expect.poll(finished, { message: 'the worker has shown the push' }).toBeGreaterThan(before);
+  expect(await notificationsOf(context)).toEqual(expected);
 }
 
 function appWorker(context: BrowserContext): Worker {
