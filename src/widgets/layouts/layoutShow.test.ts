@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the screens and parts under test are made here */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, type App, type Component } from 'vue';
 import { IonApp, IonRouterOutlet, IonicVue, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
