@@ -14,10 +14,10 @@ import { ObservableObject } from '@/framework/ObservableObject';
 import { DurationUnits, type DurationUnit } from '@/utils/DateTimeUtils';
 import { PhoneTimeZone } from '@/utils/ZonedTime';
 import { FinalEnd, FinalStart, PostBody, PostSignedText } from './draftPosting';
-import { AddEndDuration, DurationNumbersOf, EndTimeText, ReadInputTime, SystemTimeZoneOf, TimesOfRecord } from './draftTimes';
+import { AddEndDuration, DurationNumbersOf, EndTimeText, NewTimes, ReadInputTime, SystemTimeZoneOf, TimesOfRecord } from './draftTimes';
 import { ImposedAudience, LeftOutByRights, MayUseAudience, RightsFromAnswer, TemplateRestrictionOf, type AskedOfRights, type DraftRights } from './draftRights';
-import { AlertTypeIconOf, DropDownOf, NameIn, TextsAndTypesOf, TypeDropDowns, type DropDownEntry, type LookupItem, type LookupList } from './draftClassification';
-import { CheckChannel, ClearAudience, IsChannelMarked, TakeAudienceOf, type JurisdictionRecord } from './draftAudience';
+import { AlertTypeIconOf, DropDownOf, NameIn, NewTextsAndTypes, TextsAndTypesOf, TypeDropDowns, type DropDownEntry, type LookupItem, type LookupList } from './draftClassification';
+import { AudienceChannels, CheckChannel, ClearAudience, IsChannelMarked, NewAudience, TakeAudienceOf, type JurisdictionRecord } from './draftAudience';
 import { ReadFieldRecord, ReadRights } from './draftService';
 import { asList, fieldOf, idAbove, isRecord, sameIdValue, text, toId } from './draftValues';
 import { GetIconUri } from './attachmentIcons';
@@ -27,11 +27,6 @@ import {
   AudienceTypes,
   ChannelShortNameIPawsCmas,
   ChannelShortNameIPawsEas,
-  DefaultCertaintyId,
-  DefaultResponseTypeId,
-  DefaultUrgencyId,
-  EndTimeDefaultDuration,
-  StartTimeImmediate,
   type AttachmentType,
   type AudienceType,
   type EndTimeRecord,
@@ -122,9 +117,8 @@ export class CreateAlertViewModel extends ObservableObject {
   declare private __resetCallback: (() => void) | null;
   /** Counts resets, so an answer meant for an earlier draft is not applied to this one. */
   declare private __generation: number;
-  declare private __audienceChangeInProgress: boolean;
-  /** The audience type the channel list was last asked for. */
-  declare private __channelsNewsType: unknown;
+  /** The channel list following the audience type. */
+  declare private __channels: AudienceChannels;
   /** The rights of this draft's system have arrived. */
   declare private __rightsKnown: boolean;
   /** What the last template or alert applied asked for that needs a right, checked once the rights are known. */
@@ -134,8 +128,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__awaited = new Set();
     this.__resetCallback = null;
     this.__generation = 0;
-    this.__audienceChangeInProgress = false;
-    this.__channelsNewsType = undefined;
+    this.__channels = this._audienceChannels();
     this.__rightsKnown = false;
     this.__asked = null;
     super.init({
@@ -146,23 +139,13 @@ export class CreateAlertViewModel extends ObservableObject {
       RefersToNotId: -1,
       RefersToHeadline: '',
       TemplateId: -1,
-      Headline: '',
-      Description: '',
-      Instructions: '',
-      AudienceType: AudienceTypes.ALERT,
-      Jurisdictions: [],
-      MapShapes: [],
-      IsJurisdictionsReset: true,
-      IsMapShapesReset: true,
-      CategoryId: -1,
-      SubCategoryId: -1,
-      SeverityTypeId: -1,
+      ...NewTextsAndTypes(),
+      // Nothing is picked until the first reset offers the usual values.
       UrgencyTypeId: -1,
       CertaintyTypeId: -1,
       ResponseTypeId: -1,
-      EasEventCodeId: -1,
-      StartTime: { ...StartTimeImmediate },
-      EndTime: { ...EndTimeDefaultDuration },
+      ...NewAudience(),
+      ...NewTimes(),
       IsOverride: false,
       AreTemplatesDisplayed: false,
       ArePublicGroupsDisplayed: false,
@@ -210,7 +193,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__generation++;
     this.__awaited = new Set();
     this.__resetCallback = callback ?? null;
-    this.__audienceChangeInProgress = false;
+    this.__channels = this._audienceChannels();
 
     for (const [holder, path, array] of TypeDropDowns) void this._dropDownList(holder, path, array).read();
 
@@ -220,26 +203,10 @@ export class CreateAlertViewModel extends ObservableObject {
     this.NotId = -1;
     this.RefersToNotId = -1;
     this.RefersToHeadline = '';
-    this.Headline = '';
-    this.Description = '';
-    this.Instructions = '';
-    this.AudienceType = AudienceTypes.ALERT;
-    this.CategoryId = -1;
-    this.SubCategoryId = -1;
-    this.SeverityTypeId = -1;
-    this.UrgencyTypeId = DefaultUrgencyId;
-    this.CertaintyTypeId = DefaultCertaintyId;
-    this.ResponseTypeId = DefaultResponseTypeId;
-    this.EasEventCodeId = -1;
-    this.StartTime = { ...StartTimeImmediate };
-    this.EndTime = { ...EndTimeDefaultDuration };
+    for (const [field, value] of Object.entries({ ...NewTextsAndTypes(), ...NewAudience(), ...NewTimes() })) this.set(field, value);
     this.IsOverride = false;
     this._dsQuestions = new DataSource({ data: [{ questionText: '' }] });
     this.Attachments = [];
-    this.Jurisdictions = [];
-    this.IsJurisdictionsReset = true;
-    this.IsMapShapesReset = true;
-    this.MapShapes = [];
     this.AreTemplatesDisplayed = false;
     this.DraftNotes = [];
     this.__asked = null;
@@ -249,14 +216,8 @@ export class CreateAlertViewModel extends ObservableObject {
     this._dsPublicGroups = this._siteList('GetPublicGroups', null, true);
     this._dsPrivateGroups = this._siteList('GetPrivateGroups', null, true);
     this._dsTwitterAccounts = this._siteList('GetTwitterAccounts');
-    this.__channelsNewsType = undefined;
-    this._dsDistributionChannels = this._siteList('GetDistributionChannels', {
-      newsType: () => {
-        const value = this.AudienceType?.Value;
-        this.__channelsNewsType = value;
-        return value;
-      },
-    });
+    const channels = this.__channels;
+    this._dsDistributionChannels = this._siteList('GetDistributionChannels', { newsType: () => channels.NewsType() });
 
     void this._dropDownList('_dsCategories', 'GetCategories', '_categoriesData').read();
     this._dsSubCategories = this._subCategoriesList();
@@ -451,7 +412,7 @@ export class CreateAlertViewModel extends ObservableObject {
     if (audience && (!this.__rightsKnown || this._mayUse(audience))) this.AudienceType = audience;
 
     TakeAudienceOf(this, record);
-    this._markChannels(asList(record.DistributionChannelIds));
+    this.__channels.Mark(asList(record.DistributionChannelIds));
 
     const times = TimesOfRecord(record, (value) => this._readInputTime(value), this.TimeZone);
     this.StartTime = times.StartTime;
@@ -500,20 +461,6 @@ export class CreateAlertViewModel extends ObservableObject {
     return ReadInputTime(value, this.TimeZone, (message) => app().Logger.Log(message, WARNING));
   }
 
-  /** Marks channels by id, reading the list again first when it was read for another audience type. */
-  _markChannels(ids: unknown[]): void {
-    const source = this._dsDistributionChannels;
-    const asked = source.hasBeenRead() || source.state === 'loading';
-    if (asked && this.__channelsNewsType !== this.AudienceType.Value) {
-      source.read().then(
-        () => void source.SetCheckedValues(ids),
-        () => undefined,
-      );
-      return;
-    }
-    void source.SetCheckedValues(ids);
-  }
-
   // ------------------------------------------------------------------------------------------
   // Audience and channels
 
@@ -521,26 +468,11 @@ export class CreateAlertViewModel extends ObservableObject {
   SetAudienceType(type: AudienceType): void {
     const changed = type?.Value !== this.AudienceType?.Value;
     this.AudienceType = type;
-    if (changed) this._rereadChannelsForAudience();
+    if (changed) this.__channels.Reread();
   }
 
-  _rereadChannelsForAudience(): void {
-    const source = this._dsDistributionChannels;
-    if (!source || this.__audienceChangeInProgress) return;
-    // A list never asked for is read with the new type when first needed.
-    if (!source.hasBeenRead() && source.state !== 'loading') return;
-    this.__audienceChangeInProgress = true;
-    const marked = source.GetCheckedValues();
-    const finish = (): void => {
-      app().HideLoadingPanel();
-      this.__audienceChangeInProgress = false;
-      // A change made while the read was under way: the list must follow the type now held.
-      if (source === this._dsDistributionChannels && this.__channelsNewsType !== this.AudienceType.Value) this._rereadChannelsForAudience();
-    };
-    source.read().then(
-      () => source.SetCheckedValues(marked).then(finish, finish),
-      finish,
-    );
+  _audienceChannels(): AudienceChannels {
+    return new AudienceChannels(this, () => app().HideLoadingPanel());
   }
 
   /** Marks or unmarks the first channel read with this short name. */

@@ -65,3 +65,71 @@ export function TakeAudienceOf(draft: AudienceDraft, record: Record<string, unkn
     draft.IsMapShapesReset = true;
   }
 }
+
+/** The audience of a new draft: a geographic alert with no area yet, its screens to draw afresh. */
+export function NewAudience(): Pick<AudienceDraft, 'Jurisdictions' | 'MapShapes' | 'IsJurisdictionsReset' | 'IsMapShapesReset'> & { AudienceType: AudienceType } {
+  return { AudienceType: AudienceTypes.ALERT, Jurisdictions: [], MapShapes: [], IsJurisdictionsReset: true, IsMapShapesReset: true };
+}
+
+/** What the channel list's reads need of the draft. */
+export interface ChannelsDraft {
+  readonly AudienceType: AudienceType;
+  readonly _dsDistributionChannels: LookupList | undefined;
+}
+
+/**
+ * The channel list follows the draft's audience type: it is read for the type it names, and
+ * read again, keeping its marks, when the type changes. One of these per draft (a reset makes
+ * a new one, so a read of the previous draft cannot hold this one up).
+ */
+export class AudienceChannels {
+  /** The audience type the list was last asked for. */
+  #readFor: unknown = undefined;
+  #rereading = false;
+
+  constructor(
+    private readonly draft: ChannelsDraft,
+    private readonly readDone: () => void,
+  ) {}
+
+  /** The list's `newsType` parameter: the type now held, noted as the one it was read for. */
+  NewsType(): unknown {
+    this.#readFor = this.draft.AudienceType?.Value;
+    return this.#readFor;
+  }
+
+  /** Marks channels by id, reading the list again first when it was read for another audience type. */
+  Mark(ids: unknown[]): void {
+    const source = this.draft._dsDistributionChannels;
+    if (!source) return;
+    const asked = source.hasBeenRead() || source.state === 'loading';
+    if (asked && this.#readFor !== this.draft.AudienceType.Value) {
+      source.read().then(
+        () => void source.SetCheckedValues(ids),
+        () => undefined,
+      );
+      return;
+    }
+    void source.SetCheckedValues(ids);
+  }
+
+  /** The audience type changed: a list already asked for is read for the new type, keeping its marks. */
+  Reread(): void {
+    const source = this.draft._dsDistributionChannels;
+    if (!source || this.#rereading) return;
+    // A list never asked for is read with the new type when first needed.
+    if (!source.hasBeenRead() && source.state !== 'loading') return;
+    this.#rereading = true;
+    const marked = source.GetCheckedValues();
+    const finish = (): void => {
+      this.readDone();
+      this.#rereading = false;
+      // A change made while the read was under way: the list must follow the type now held.
+      if (source === this.draft._dsDistributionChannels && this.#readFor !== this.draft.AudienceType.Value) this.Reread();
+    };
+    source.read().then(
+      () => source.SetCheckedValues(marked).then(finish, finish),
+      finish,
+    );
+  }
+}

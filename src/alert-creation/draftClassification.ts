@@ -4,7 +4,16 @@
 import { toPlain, type ObservableObject } from '@/framework/ObservableObject';
 import type { SiteSpecificEndpoint } from '@/core/protocol';
 import type { VykAlertDataSource } from '@/data/VykAlertDataSource';
-import { AlertCategoryIconsPath, NotSelectedIcon, NotSelectedId, NotSelectedText, NotSpecifiedText } from './CreateAlertConstants';
+import {
+  AlertCategoryIconsPath,
+  DefaultCertaintyId,
+  DefaultResponseTypeId,
+  DefaultUrgencyId,
+  NotSelectedIcon,
+  NotSelectedId,
+  NotSelectedText,
+  NotSpecifiedText,
+} from './CreateAlertConstants';
 import { fieldOf, sameIdValue, text } from './draftValues';
 
 /** Items of every lookup list carry `Id` and `Name`; some more (icons, short names, marks). */
@@ -75,5 +84,21 @@ export function TextsAndTypesOf(record: Record<string, unknown>): {
     CertaintyTypeId: record.CertaintyTypeId ?? -1,
     ResponseTypeId: record.ResponseTypeId ?? -1,
     CategoryId: record.CategoryId ?? -1,
+  };
+}
+
+/** The texts and types of a new draft: empty texts, nothing picked but the usual urgency, certainty and response. */
+export function NewTextsAndTypes(): Record<string, unknown> {
+  return {
+    Headline: '',
+    Description: '',
+    Instructions: '',
+    CategoryId: -1,
+    SubCategoryId: -1,
+    SeverityTypeId: -1,
+    UrgencyTypeId: DefaultUrgencyId,
+    CertaintyTypeId: DefaultCertaintyId,
+    ResponseTypeId: DefaultResponseTypeId,
+    EasEventCodeId: -1,
   };
 }

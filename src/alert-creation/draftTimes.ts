@@ -85,3 +85,8 @@ export function TimesOfRecord(
   else if (Number.isFinite(hours) && hours !== 0) EndTime = { DurationNum: hours, DurationUnit: DurationUnits.HOURS };
   return { StartTime, EndTime };
 }
+
+/** The times of a new draft: immediate, for the default duration. */
+export function NewTimes(): { StartTime: StartTimeRecord; EndTime: EndTimeRecord } {
+  return { StartTime: { ...StartTimeImmediate }, EndTime: { ...EndTimeDefaultDuration } };
+}
