@@ -19,6 +19,19 @@ function unitValueOf(unit: unknown): unknown {
 }
 
 export class EndTimeView extends TimePickingScreen {
+  readonly PageId = EndTimeScreen;
+  readonly Title = 'End Time';
+  readonly FieldName = EndFieldName;
+  readonly Instruction = AlertTimeTexts.EndInstruction;
+
+  get FieldValue(): string {
+    return this.ViewModel.EndTime?.DateInputVal ?? '';
+  }
+
+  get ShownTime(): string {
+    return this.ViewModel.EndTimeLongDescription;
+  }
+
   /** A chosen end, else a chosen start plus the duration; an immediate start's end is not known yet. */
   protected shownDate(): Date | null {
     const vm = this.ViewModel;

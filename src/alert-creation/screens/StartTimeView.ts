@@ -10,8 +10,20 @@ export const StartTimeScreen = 'Views/AlertCreation/StartTime';
 export const StartFieldName = 'inputStartTime';
 
 export class StartTimeView extends TimePickingScreen {
+  readonly PageId = StartTimeScreen;
+  readonly Title = 'Start Time';
+  readonly FieldName = StartFieldName;
+  readonly Instruction = AlertTimeTexts.StartInstruction;
   /** A picked time that had passed became the immediate start: the screen says so until the next pick. */
   readonly State = reactive({ StartPassed: false });
+
+  get FieldValue(): string {
+    return this.ViewModel.StartTime?.DateInputVal ?? '';
+  }
+
+  get ShownTime(): string {
+    return this.ViewModel.StartTime?.LongDescription ?? '';
+  }
 
   protected shownDate(): Date | null {
     const date = this.ViewModel.StartTime?.Date;

@@ -35,6 +35,18 @@ export abstract class TimePickingScreen {
     return (this.deps.now ?? Date.now)();
   }
 
+  /** The screen's page path and title. */
+  abstract readonly PageId: string;
+  abstract readonly Title: string;
+  /** The name of the covered field, which the validator's rules and messages go by. */
+  abstract readonly FieldName: string;
+  /** What the screen says of its time, above the time itself. */
+  abstract readonly Instruction: string;
+  /** The covered field's text: the chosen time as a local input text, or empty. */
+  abstract get FieldValue(): string;
+  /** The time as the official reads it, on the system's clock. */
+  abstract get ShownTime(): string;
+
   /** The instant the screen shows, if it shows one. */
   protected abstract shownDate(): Date | null;
 
