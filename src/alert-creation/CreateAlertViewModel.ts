@@ -1,37 +1,32 @@
 // The one alert draft an official composes: its texts, classification, audience, channels, times,
 // dialer questions and attachments, with the lookup lists of the alerting system it is composed
 // for. It empties itself for a new alert, takes in a template or an alert to update, and builds
-// what publishing sends: the post body and the HMAC that signs it.
+// what publishing sends. The rules of each concern live beside it: texts and classification
+// (draftClassification), audience (draftAudience), times (draftTimes), rights (draftRights),
+// posting (draftPosting), reads from the service (draftService); this class holds the state and
+// puts them together.
 import { app } from '@/core/appContext';
 import { MessageTypes } from '@/core/Logger';
 import { Endpoints, type SiteSpecificEndpoint } from '@/core/protocol';
-import { GetSiteSpecificCruddyDataSource, type OperationParameters, type VykAlertDataSource } from '@/data/VykAlertDataSource';
+import { GetSiteSpecificCruddyDataSource, type OperationParameters } from '@/data/VykAlertDataSource';
 import { DataSource, type DataSourceChangeEvent, type DataSourceErrorEvent } from '@/framework/DataSource';
-import { ObservableObject, toPlain } from '@/framework/ObservableObject';
+import { ObservableObject } from '@/framework/ObservableObject';
 import { DurationUnits, type DurationUnit } from '@/utils/DateTimeUtils';
-import { IsKnownTimeZone, ParseInputInZone, PhoneTimeZone } from '@/utils/ZonedTime';
-import { ShownTime } from './AlertTimes';
+import { PhoneTimeZone } from '@/utils/ZonedTime';
 import { FinalEnd, FinalStart, PostBody, PostSignedText } from './draftPosting';
-import { AddEndDuration, DURATION_NUMBERS, EndTimeText, unitOf } from './draftTimes';
-import { DraftRightsTexts, MayUseAudience, TemplateRestrictionOf, type DraftRights } from './draftRights';
+import { AddEndDuration, DurationNumbersOf, EndTimeText, NewTimes, ReadInputTime, SystemTimeZoneOf, TimesOfRecord } from './draftTimes';
+import { ImposedAudience, LeftOutByRights, MayUseAudience, RightsFromAnswer, TemplateRestrictionOf, type AskedOfRights, type DraftRights } from './draftRights';
+import { AlertTypeIconOf, DropDownOf, NameIn, NewTextsAndTypes, TextsAndTypesOf, TypeDropDowns, type DropDownEntry, type LookupItem, type LookupList } from './draftClassification';
+import { AudienceChannels, CheckChannel, ClearAudience, IsChannelMarked, NewAudience, TakeAudienceOf, type JurisdictionRecord } from './draftAudience';
+import { ReadFieldRecord, ReadRights } from './draftService';
 import { asList, fieldOf, idAbove, isRecord, sameIdValue, text, toId } from './draftValues';
 import { GetIconUri } from './attachmentIcons';
 import {
-  AlertCategoryIconsPath,
   AlertQuestionLimit,
   AudienceTypeByValue,
   AudienceTypes,
   ChannelShortNameIPawsCmas,
   ChannelShortNameIPawsEas,
-  DefaultCertaintyId,
-  DefaultResponseTypeId,
-  DefaultUrgencyId,
-  EndTimeDefaultDuration,
-  NotSelectedIcon,
-  NotSelectedId,
-  NotSelectedText,
-  NotSpecifiedText,
-  StartTimeImmediate,
   type AttachmentType,
   type AudienceType,
   type EndTimeRecord,
@@ -40,32 +35,9 @@ import {
 
 export { IdNumber } from './draftValues';
 export { DraftRightsTexts } from './draftRights';
-
-/** Items of every lookup list carry `Id` and `Name`; some more (icons, short names, marks). */
-export type LookupItem = ObservableObject & { Id: unknown; Name?: string; IsChecked?: boolean; [field: string]: unknown };
-export type LookupList = VykAlertDataSource<LookupItem>;
-
-/** An entry of a drop-down: "(Not Selected)" first, then the list's items as plain records. */
-export interface DropDownEntry {
-  Name: unknown;
-  Id: unknown;
-  [field: string]: unknown;
-}
-
-export interface JurisdictionRecord {
-  Id: unknown;
-  ParentId: unknown;
-  Name: unknown;
-  HasChildren: unknown;
-  IDFullPath: unknown;
-}
-
-/** What the alerting system lets the official do (the rights endpoint's answer). */
-interface RightsAnswer {
-  CanHazOverride?: unknown;
-  CanHazCreatePublicAlert?: unknown;
-  CanHazCreatePrivateGroupNot?: unknown;
-}
+export { SystemTimeZoneOf } from './draftTimes';
+export type { DropDownEntry, LookupItem, LookupList } from './draftClassification';
+export type { JurisdictionRecord } from './draftAudience';
 
 export const PagedListSize = 100;
 
@@ -75,32 +47,10 @@ export const CreateAlertLogTexts = Object.freeze({
   Rights: (error: string, systemKey: string) => `Error Getting Alert Create Rights: ${error}, systemKey: ${systemKey}`,
 });
 
-
 const ERROR = MessageTypes.ERROR;
 const WARNING = MessageTypes.WARNING;
 
 type ChangeHandler = (event: { preventDefault?: () => void } | null | undefined) => void;
-
-function reasonOf(statusWord: string, reason: string): string {
-  return reason || statusWord || 'error';
-}
-
-function dropDownOf(source: LookupList): DropDownEntry[] {
-  const entries: DropDownEntry[] = [{ Name: NotSelectedText, Id: NotSelectedId }];
-  for (const item of source.data()) entries.push(toPlain(item) as DropDownEntry);
-  return entries;
-}
-
-/**
- * The zone of the system's clock, as the account record the service sent names it; null when
- * the record names none (an older service) or a zone this engine does not know.
- */
-export function SystemTimeZoneOf(systems: unknown, systemKey: string): string | null {
-  if (!Array.isArray(systems)) return null;
-  const record = systems.find((entry) => isRecord(entry) && String(entry.SystemKey) === systemKey);
-  const zone = isRecord(record) ? record.TimeZone : undefined;
-  return IsKnownTimeZone(zone) ? zone : null;
-}
 
 export class CreateAlertViewModel extends ObservableObject {
   declare SystemKey: string;
@@ -167,20 +117,18 @@ export class CreateAlertViewModel extends ObservableObject {
   declare private __resetCallback: (() => void) | null;
   /** Counts resets, so an answer meant for an earlier draft is not applied to this one. */
   declare private __generation: number;
-  declare private __audienceChangeInProgress: boolean;
-  /** The audience type the channel list was last asked for. */
-  declare private __channelsNewsType: unknown;
+  /** The channel list following the audience type. */
+  declare private __channels: AudienceChannels;
   /** The rights of this draft's system have arrived. */
   declare private __rightsKnown: boolean;
   /** What the last template or alert applied asked for that needs a right, checked once the rights are known. */
-  declare private __asked: { source: string; override: boolean; audience: AudienceType | undefined } | null;
+  declare private __asked: AskedOfRights | null;
 
   override init(data?: Record<string, unknown>): void {
     this.__awaited = new Set();
     this.__resetCallback = null;
     this.__generation = 0;
-    this.__audienceChangeInProgress = false;
-    this.__channelsNewsType = undefined;
+    this.__channels = this._audienceChannels();
     this.__rightsKnown = false;
     this.__asked = null;
     super.init({
@@ -191,23 +139,13 @@ export class CreateAlertViewModel extends ObservableObject {
       RefersToNotId: -1,
       RefersToHeadline: '',
       TemplateId: -1,
-      Headline: '',
-      Description: '',
-      Instructions: '',
-      AudienceType: AudienceTypes.ALERT,
-      Jurisdictions: [],
-      MapShapes: [],
-      IsJurisdictionsReset: true,
-      IsMapShapesReset: true,
-      CategoryId: -1,
-      SubCategoryId: -1,
-      SeverityTypeId: -1,
+      ...NewTextsAndTypes(),
+      // Nothing is picked until the first reset offers the usual values.
       UrgencyTypeId: -1,
       CertaintyTypeId: -1,
       ResponseTypeId: -1,
-      EasEventCodeId: -1,
-      StartTime: { ...StartTimeImmediate },
-      EndTime: { ...EndTimeDefaultDuration },
+      ...NewAudience(),
+      ...NewTimes(),
       IsOverride: false,
       AreTemplatesDisplayed: false,
       ArePublicGroupsDisplayed: false,
@@ -255,16 +193,9 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__generation++;
     this.__awaited = new Set();
     this.__resetCallback = callback ?? null;
-    this.__audienceChangeInProgress = false;
+    this.__channels = this._audienceChannels();
 
-    for (const [holder, path, array] of [
-      ['_dsSeverityTypes', 'GetSeverityTypes', '_severityTypesData'],
-      ['_dsUrgencyTypes', 'GetUrgencyTypes', '_urgencyTypesData'],
-      ['_dsCertaintyTypes', 'GetCertaintyTypes', '_certaintyTypesData'],
-      ['_dsResponseTypes', 'GetResponseTypes', '_responseTypesData'],
-    ] as const) {
-      void this._dropDownList(holder, path, array).read();
-    }
+    for (const [holder, path, array] of TypeDropDowns) void this._dropDownList(holder, path, array).read();
 
     this._subCategoriesData = [];
 
@@ -272,26 +203,10 @@ export class CreateAlertViewModel extends ObservableObject {
     this.NotId = -1;
     this.RefersToNotId = -1;
     this.RefersToHeadline = '';
-    this.Headline = '';
-    this.Description = '';
-    this.Instructions = '';
-    this.AudienceType = AudienceTypes.ALERT;
-    this.CategoryId = -1;
-    this.SubCategoryId = -1;
-    this.SeverityTypeId = -1;
-    this.UrgencyTypeId = DefaultUrgencyId;
-    this.CertaintyTypeId = DefaultCertaintyId;
-    this.ResponseTypeId = DefaultResponseTypeId;
-    this.EasEventCodeId = -1;
-    this.StartTime = { ...StartTimeImmediate };
-    this.EndTime = { ...EndTimeDefaultDuration };
+    for (const [field, value] of Object.entries({ ...NewTextsAndTypes(), ...NewAudience(), ...NewTimes() })) this.set(field, value);
     this.IsOverride = false;
     this._dsQuestions = new DataSource({ data: [{ questionText: '' }] });
     this.Attachments = [];
-    this.Jurisdictions = [];
-    this.IsJurisdictionsReset = true;
-    this.IsMapShapesReset = true;
-    this.MapShapes = [];
     this.AreTemplatesDisplayed = false;
     this.DraftNotes = [];
     this.__asked = null;
@@ -301,14 +216,8 @@ export class CreateAlertViewModel extends ObservableObject {
     this._dsPublicGroups = this._siteList('GetPublicGroups', null, true);
     this._dsPrivateGroups = this._siteList('GetPrivateGroups', null, true);
     this._dsTwitterAccounts = this._siteList('GetTwitterAccounts');
-    this.__channelsNewsType = undefined;
-    this._dsDistributionChannels = this._siteList('GetDistributionChannels', {
-      newsType: () => {
-        const value = this.AudienceType?.Value;
-        this.__channelsNewsType = value;
-        return value;
-      },
-    });
+    const channels = this.__channels;
+    this._dsDistributionChannels = this._siteList('GetDistributionChannels', { newsType: () => channels.NewsType() });
 
     void this._dropDownList('_dsCategories', 'GetCategories', '_categoriesData').read();
     this._dsSubCategories = this._subCategoriesList();
@@ -346,7 +255,7 @@ export class CreateAlertViewModel extends ObservableObject {
     this.__awaited.add(source);
     source.bind('change', (event: DataSourceChangeEvent<LookupItem>) => {
       if (event.action !== undefined || this.get(holder) !== source) return;
-      this.set(arrayField, dropDownOf(source));
+      this.set(arrayField, DropDownOf(source));
       this._listCompleted(source);
     });
     source.bind('error', (event: DataSourceErrorEvent<LookupItem>) => {
@@ -360,7 +269,7 @@ export class CreateAlertViewModel extends ObservableObject {
     source.bind('change', (event: DataSourceChangeEvent<LookupItem>) => {
       if (event.action !== undefined || this._dsSubCategories !== source) return;
       app().HideLoadingPanel();
-      this._subCategoriesData = dropDownOf(source);
+      this._subCategoriesData = DropDownOf(source);
     });
     return source;
   }
@@ -381,34 +290,24 @@ export class CreateAlertViewModel extends ObservableObject {
     const systemKey = this.SystemKey;
     const generation = this.__generation;
     a.ShowLoadingPanel();
-    a.CallMobileService(
-      {
-        type: 'GET',
-        url: Endpoints.GetAlertCreateRights(systemKey, a.WebServiceRoot),
-        dataType: 'json',
-        contentType: 'application/json',
-        success: (result) => {
-          if (generation === this.__generation) {
-            const rights: RightsAnswer = isRecord(result) ? result : {};
-            this.CanHasOverride = rights.CanHazOverride === true;
-            this.CanHasPublicAlert = rights.CanHazCreatePublicAlert === true;
-            this.CanHazGroupAlert = rights.CanHazCreatePrivateGroupNot === true;
-            // Through SetAudienceType, so a channel list already read follows the imposed type.
-            if (!this.CanHasPublicAlert) this.SetAudienceType(AudienceTypes.TARGET);
-            else if (!this.CanHazGroupAlert) this.SetAudienceType(AudienceTypes.ALERT);
-            this.__rightsKnown = true;
-            this._enforceRights();
-          }
-          app().HideLoadingPanel();
-        },
-        error: (_response, statusWord, reason) => {
-          const s = app();
-          s.Logger.Log(CreateAlertLogTexts.Rights(reasonOf(statusWord, reason), systemKey), ERROR);
-          s.HideLoadingPanel();
-        },
+    ReadRights(
+      Endpoints.GetAlertCreateRights(systemKey, a.WebServiceRoot),
+      (result) => {
+        if (generation === this.__generation) {
+          Object.assign(this, RightsFromAnswer(result));
+          // Through SetAudienceType, so a channel list already read follows the imposed type.
+          const imposed = ImposedAudience(this._rights());
+          if (imposed) this.SetAudienceType(imposed);
+          this.__rightsKnown = true;
+          this._enforceRights();
+        }
+        app().HideLoadingPanel();
       },
-      true,
-      false,
+      (error) => {
+        const s = app();
+        s.Logger.Log(CreateAlertLogTexts.Rights(error, systemKey), ERROR);
+        s.HideLoadingPanel();
+      },
     );
   }
 
@@ -466,49 +365,32 @@ export class CreateAlertViewModel extends ObservableObject {
     callback?: (loaded: boolean) => void,
   ): void {
     const generation = this.__generation;
-    const failed = (error: string): void => {
-      const s = app();
-      s.Logger.Log(logText(error), ERROR);
-      s.HideLoadingPanel();
-      callback?.(false);
-    };
-    app().CallMobileService(
-      {
-        type: 'GET',
-        url,
-        dataType: 'json',
-        contentType: 'application/json',
-        success: (result) => {
-          if (!isRecord(result)) {
-            failed(missing);
-            return;
-          }
-          if (generation !== this.__generation) {
-            app().HideLoadingPanel();
-            return;
-          }
-          takeId(result);
-          this._applyFieldRecord(result, source);
+    ReadFieldRecord(
+      url,
+      missing,
+      (record) => {
+        if (generation !== this.__generation) {
           app().HideLoadingPanel();
-          callback?.(true);
-        },
-        error: (_response, statusWord, reason) => failed(reasonOf(statusWord, reason)),
+          return;
+        }
+        takeId(record);
+        this._applyFieldRecord(record, source);
+        app().HideLoadingPanel();
+        callback?.(true);
       },
-      true,
-      false,
+      (error) => {
+        const s = app();
+        s.Logger.Log(logText(error), ERROR);
+        s.HideLoadingPanel();
+        callback?.(false);
+      },
     );
   }
 
   /** Takes in the fields of a template or an alert (everything but the ids of the draft itself). */
   _applyFieldRecord(record: Record<string, unknown>, source = 'template'): void {
-    this.Headline = text(record.Headline);
-    this.Description = text(record.Description);
-    this.Instructions = text(record.Instructions);
-    this.SeverityTypeId = record.SeverityTypeId ?? -1;
-    this.UrgencyTypeId = record.UrgencyTypeId ?? -1;
-    this.CertaintyTypeId = record.CertaintyTypeId ?? -1;
-    this.ResponseTypeId = record.ResponseTypeId ?? -1;
-    this.CategoryId = record.CategoryId ?? -1;
+    // Category before its sub-category: a new category clears the sub-category.
+    for (const [field, value] of Object.entries(TextsAndTypesOf(record))) this.set(field, value);
 
     // The record's sub-category, once the sub-categories of its category have arrived.
     const categoryId = this.CategoryId;
@@ -529,31 +411,13 @@ export class CreateAlertViewModel extends ObservableObject {
     this.IsOverride = record.IsOverride === true;
     if (audience && (!this.__rightsKnown || this._mayUse(audience))) this.AudienceType = audience;
 
-    void this._dsPublicGroups.SetCheckedValues(asList(record.PublicGroupIds));
-    void this._dsPrivateGroups.SetCheckedValues(asList(record.PrivateGroupIds));
-    this._markChannels(asList(record.DistributionChannelIds));
-    void this._dsTwitterAccounts.SetCheckedValues(asList(record.TwitterAccountIds));
+    TakeAudienceOf(this, record);
+    this.__channels.Mark(asList(record.DistributionChannelIds));
 
-    this.StartTime = { ...StartTimeImmediate };
-    this.EndTime = { ...EndTimeDefaultDuration };
-    const start = this._readInputTime(record.StartTime);
-    if (start) {
-      const shown = ShownTime(start.date, this.TimeZone);
-      this.StartTime = { Date: start.date, DateInputVal: start.text, ShortDisplay: shown, LongDescription: shown };
-    }
-    const end = this._readInputTime(record.EndTime);
-    const hours = Number(record.Duration);
-    if (end) this.EndTime = { Date: end.date, DateInputVal: end.text };
-    else if (Number.isFinite(hours) && hours !== 0) this.EndTime = { DurationNum: hours, DurationUnit: DurationUnits.HOURS };
+    const times = TimesOfRecord(record, (value) => this._readInputTime(value), this.TimeZone);
+    this.StartTime = times.StartTime;
+    this.EndTime = times.EndTime;
 
-    if (Array.isArray(record.Jurisdictions)) {
-      this.Jurisdictions = record.Jurisdictions.map((entry) => ({ ...(entry as JurisdictionRecord) }));
-      this.IsJurisdictionsReset = true;
-    }
-    if (Array.isArray(record.MapShapes)) {
-      this.MapShapes = record.MapShapes.map(text);
-      this.IsMapShapesReset = true;
-    }
     if (Array.isArray(record.Attachments)) {
       this.Attachments = record.Attachments.filter(isRecord).map((entry) => ({
         ...entry,
@@ -575,25 +439,11 @@ export class CreateAlertViewModel extends ObservableObject {
   _enforceRights(): void {
     const asked = this.__asked;
     if (!this.__rightsKnown || !asked) return;
-    const notes: string[] = [];
-    if (asked.override && !this.CanHasOverride) {
-      this.IsOverride = false;
-      notes.push(DraftRightsTexts.OverrideLeftOut(asked.source));
-    }
-    if (asked.audience && !this._mayUse(asked.audience)) {
-      if (asked.audience.Value === AudienceTypes.ALERT.Value) {
-        this.Jurisdictions = [];
-        this.MapShapes = [];
-        this.IsJurisdictionsReset = true;
-        this.IsMapShapesReset = true;
-      } else {
-        void this._dsPublicGroups.SetCheckedValues([]);
-        void this._dsPrivateGroups.SetCheckedValues([]);
-      }
-      notes.push(DraftRightsTexts.AudienceLeftOut(asked.source, asked.audience.Name));
-    }
+    const leftOut = LeftOutByRights(asked, this._rights());
+    if (leftOut.override) this.IsOverride = false;
+    if (leftOut.audience) ClearAudience(this, leftOut.audience);
     this.__asked = null;
-    if (notes.length > 0) this.DraftNotes = notes;
+    if (leftOut.notes.length > 0) this.DraftNotes = leftOut.notes;
   }
 
   /** Why a template of the list cannot be used as it was made (empty when it can). */
@@ -608,27 +458,7 @@ export class CreateAlertViewModel extends ObservableObject {
 
   /** A time text of the local input form, on the system's clock; an unreadable one is logged and gives none (the default stays). */
   _readInputTime(value: unknown): { date: Date; text: string } | null {
-    if (typeof value !== 'string' || value.trim() === '') return null;
-    try {
-      return { date: ParseInputInZone(value, this.TimeZone), text: value };
-    } catch (error) {
-      app().Logger.Log(error instanceof Error ? error.message : String(error), WARNING);
-      return null;
-    }
-  }
-
-  /** Marks channels by id, reading the list again first when it was read for another audience type. */
-  _markChannels(ids: unknown[]): void {
-    const source = this._dsDistributionChannels;
-    const asked = source.hasBeenRead() || source.state === 'loading';
-    if (asked && this.__channelsNewsType !== this.AudienceType.Value) {
-      source.read().then(
-        () => void source.SetCheckedValues(ids),
-        () => undefined,
-      );
-      return;
-    }
-    void source.SetCheckedValues(ids);
+    return ReadInputTime(value, this.TimeZone, (message) => app().Logger.Log(message, WARNING));
   }
 
   // ------------------------------------------------------------------------------------------
@@ -638,32 +468,16 @@ export class CreateAlertViewModel extends ObservableObject {
   SetAudienceType(type: AudienceType): void {
     const changed = type?.Value !== this.AudienceType?.Value;
     this.AudienceType = type;
-    if (changed) this._rereadChannelsForAudience();
+    if (changed) this.__channels.Reread();
   }
 
-  _rereadChannelsForAudience(): void {
-    const source = this._dsDistributionChannels;
-    if (!source || this.__audienceChangeInProgress) return;
-    // A list never asked for is read with the new type when first needed.
-    if (!source.hasBeenRead() && source.state !== 'loading') return;
-    this.__audienceChangeInProgress = true;
-    const marked = source.GetCheckedValues();
-    const finish = (): void => {
-      app().HideLoadingPanel();
-      this.__audienceChangeInProgress = false;
-      // A change made while the read was under way: the list must follow the type now held.
-      if (source === this._dsDistributionChannels && this.__channelsNewsType !== this.AudienceType.Value) this._rereadChannelsForAudience();
-    };
-    source.read().then(
-      () => source.SetCheckedValues(marked).then(finish, finish),
-      finish,
-    );
+  _audienceChannels(): AudienceChannels {
+    return new AudienceChannels(this, () => app().HideLoadingPanel());
   }
 
   /** Marks or unmarks the first channel read with this short name. */
   CheckDistributionChannel(channelShortName: string, newCheckedState: boolean): void {
-    const channel = this._dsDistributionChannels?.data().find((item) => item.get('ChannelShortName') === channelShortName);
-    channel?.set('IsChecked', Boolean(newCheckedState));
+    CheckChannel(this._dsDistributionChannels, channelShortName, newCheckedState);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -684,12 +498,7 @@ export class CreateAlertViewModel extends ObservableObject {
 
   /** The numbers a duration of the end record's unit may take. */
   _populateAvailableDurationNums(): void {
-    const unit = unitOf(fieldOf(this.get('EndTime'), 'DurationUnit'));
-    const numbers = unit ? DURATION_NUMBERS[unit.Value] : [];
-    super.set(
-      '_availableDurationNums',
-      numbers.map((Value) => ({ Value })),
-    );
+    super.set('_availableDurationNums', DurationNumbersOf(this.get('EndTime')));
   }
 
   // ------------------------------------------------------------------------------------------
@@ -760,16 +569,16 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   get SeverityTypeName(): string {
-    return nameIn(this._dsSeverityTypes, this.SeverityTypeId);
+    return NameIn(this._dsSeverityTypes, this.SeverityTypeId);
   }
   get UrgencyTypeName(): string {
-    return nameIn(this._dsUrgencyTypes, this.UrgencyTypeId);
+    return NameIn(this._dsUrgencyTypes, this.UrgencyTypeId);
   }
   get CertaintyTypeName(): string {
-    return nameIn(this._dsCertaintyTypes, this.CertaintyTypeId);
+    return NameIn(this._dsCertaintyTypes, this.CertaintyTypeId);
   }
   get ResponseTypeName(): string {
-    return nameIn(this._dsResponseTypes, this.ResponseTypeId);
+    return NameIn(this._dsResponseTypes, this.ResponseTypeId);
   }
 
   get IsIpawsCmasSelected(): boolean {
@@ -780,23 +589,12 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 
   _isChannelMarked(shortName: string): boolean {
-    return (this._dsDistributionChannels?.data() ?? []).some((item) => item.get('ChannelShortName') === shortName && item.get('IsChecked') === true);
+    return IsChannelMarked(this._dsDistributionChannels, shortName);
   }
 
   /** The picture of the alert type: the sub-category's icon, else its category's, else "not selected". */
   get AlertTypeIcon(): string {
-    const subCategory = (this._subCategoriesData ?? []).find((entry) => sameIdValue(fieldOf(entry, 'Id'), this.SubCategoryId));
-    let icon = NotSelectedIcon;
-    if (subCategory) {
-      const own = fieldOf(subCategory, 'Icon');
-      if (typeof own === 'string' && own !== '') icon = own;
-      else {
-        const category = (this._categoriesData ?? []).find((entry) => sameIdValue(fieldOf(entry, 'Id'), fieldOf(subCategory, 'CategoryId')));
-        const inherited = category ? fieldOf(category, 'Icon') : undefined;
-        if (typeof inherited === 'string' && inherited !== '') icon = inherited;
-      }
-    }
-    return AlertCategoryIconsPath + icon;
+    return AlertTypeIconOf(this._subCategoriesData, this._categoriesData, this.SubCategoryId);
   }
 
   get IsStartTimeSpecified(): boolean {
@@ -857,8 +655,3 @@ export class CreateAlertViewModel extends ObservableObject {
   }
 }
 
-function nameIn(source: LookupList | undefined, id: unknown): string {
-  const item = source?.data().find((entry) => sameIdValue(entry.get('Id'), id));
-  const name = item?.get('Name');
-  return name === undefined || name === null ? NotSpecifiedText : String(name);
-}

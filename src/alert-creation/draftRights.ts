@@ -1,7 +1,7 @@
 // What the official's rights allow a draft to take over from a template or a loaded alert: the
 // life-safety flag and the audience type need a right each. What is left out is named in a note.
 import { AudienceTypeByValue, AudienceTypes, type AudienceType } from './CreateAlertConstants';
-import { fieldOf } from './draftValues';
+import { fieldOf, isRecord } from './draftValues';
 
 /** What a draft could not take over from a template or an alert, and why. */
 export const DraftRightsTexts = Object.freeze({
@@ -29,4 +29,38 @@ export function TemplateRestrictionOf(template: unknown, rights: DraftRights): s
   if (audience && !MayUseAudience(audience, rights)) return DraftRightsTexts.TemplateAudience(audience.Name);
   if (fieldOf(template, 'IsOverride') === true && !rights.CanHasOverride) return DraftRightsTexts.TemplateOverride;
   return '';
+}
+
+/** The rights endpoint's answer as the draft holds it: a right not granted in so many words is not held. */
+export function RightsFromAnswer(answer: unknown): DraftRights {
+  const rights = isRecord(answer) ? answer : {};
+  return {
+    CanHasOverride: rights.CanHazOverride === true,
+    CanHasPublicAlert: rights.CanHazCreatePublicAlert === true,
+    CanHazGroupAlert: rights.CanHazCreatePrivateGroupNot === true,
+  };
+}
+
+/** The audience type the rights leave no choice about, if they leave one only. */
+export function ImposedAudience(rights: DraftRights): AudienceType | null {
+  if (!rights.CanHasPublicAlert) return AudienceTypes.TARGET;
+  if (!rights.CanHazGroupAlert) return AudienceTypes.ALERT;
+  return null;
+}
+
+/** What a template or an alert asked for that needs a right. */
+export interface AskedOfRights {
+  source: string;
+  override: boolean;
+  audience: AudienceType | undefined;
+}
+
+/** What the rights take out again of what was asked for, each with a note naming it. */
+export function LeftOutByRights(asked: AskedOfRights, rights: DraftRights): { override: boolean; audience: AudienceType | null; notes: string[] } {
+  const notes: string[] = [];
+  const override = asked.override && !rights.CanHasOverride;
+  if (override) notes.push(DraftRightsTexts.OverrideLeftOut(asked.source));
+  const audience = asked.audience && !MayUseAudience(asked.audience, rights) ? asked.audience : null;
+  if (audience) notes.push(DraftRightsTexts.AudienceLeftOut(asked.source, audience.Name));
+  return { override, audience, notes };
 }

@@ -14,7 +14,6 @@ const FallbackPosition: PositionRecord = Object.freeze({ latitude: 39, longitude
 
 export const DrawShapesTexts = Object.freeze({
   Title: 'Draw Shapes',
-  Failed: 'The map could not be loaded. Go back and try again.',
   MapLabel: 'Map: draw the areas that receive the alert',
 });
 

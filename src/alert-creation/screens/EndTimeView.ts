@@ -1,19 +1,8 @@
 // The end time screen's object: a duration after the start, or a time picked with the date
 // picker. The covered field `inputEndTime` holds a picked time as a local input text.
-import type { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
-import {
-  AlertTimeTexts,
-  DefaultDurationEnd,
-  DurationEnd,
-  EndAfterNow,
-  EndAfterStart,
-  EndFromInput,
-  PhoneTimeNote,
-  ProposedSpecificEnd,
-} from '@/alert-creation/AlertTimes';
+import { AlertTimeTexts, DefaultDurationEnd, DurationEnd, EndAfterNow, EndAfterStart, EndFromInput, ProposedSpecificEnd } from '@/alert-creation/AlertTimes';
 import type { DateInputField } from '@/alert-creation/datePickerLauncher';
-import type { ValidatorRule } from '@/widgets/Validator';
-import type { TimeScreenDeps } from './StartTimeView';
+import { TimePickingScreen, type TimeScreenRules } from './TimePickingScreen';
 
 export const EndTimeScreen = 'Views/AlertCreation/EndTime';
 export const EndFieldName = 'inputEndTime';
@@ -29,32 +18,28 @@ function unitValueOf(unit: unknown): unknown {
   return typeof unit === 'string' ? unit : (unit as { Value?: unknown } | null | undefined)?.Value;
 }
 
-export class EndTimeView {
-  readonly Texts = AlertTimeTexts;
-  private readonly deps: TimeScreenDeps;
+export class EndTimeView extends TimePickingScreen {
+  readonly PageId = EndTimeScreen;
+  readonly Title = 'End Time';
+  readonly FieldName = EndFieldName;
+  readonly Instruction = AlertTimeTexts.EndInstruction;
 
-  constructor(deps: TimeScreenDeps) {
-    this.deps = deps;
+  get FieldValue(): string {
+    return this.ViewModel.EndTime?.DateInputVal ?? '';
   }
 
-  get ViewModel(): CreateAlertViewModel {
-    return this.deps.draft();
+  get ShownTime(): string {
+    return this.ViewModel.EndTimeLongDescription;
   }
 
-  private now(): number {
-    return (this.deps.now ?? Date.now)();
-  }
-
-  /** The chosen end on the phone's clock, where that differs ("4:45 PM your time"). */
-  get PhoneTimeNote(): string {
+  /** A chosen end, else a chosen start plus the duration; an immediate start's end is not known yet. */
+  protected shownDate(): Date | null {
     const vm = this.ViewModel;
     const start = vm.StartTime?.Date;
-    const date = vm.EndTime?.Date instanceof Date ? vm.EndTime.Date : start instanceof Date ? vm._addDuration(start) : null;
-    return date ? PhoneTimeNote(date, vm.TimeZone) : '';
+    return vm.EndTime?.Date instanceof Date ? vm.EndTime.Date : start instanceof Date ? vm._addDuration(start) : null;
   }
 
-  /** The validator's two rules, in the order they are tried, and their messages. */
-  get Rules(): { rules: Record<string, ValidatorRule>; messages: Record<string, string> } {
+  get Rules(): TimeScreenRules {
     const vm = () => this.ViewModel;
     return {
       rules: {
@@ -105,16 +90,7 @@ export class EndTimeView {
     return this._LaunchDatePicker(field);
   }
 
-  /** "Change Time". */
-  btnSetClicked(field: DateInputField | null | undefined): Promise<void> {
-    return field ? this._LaunchDatePicker(field) : Promise.resolve();
-  }
-
-  _LaunchDatePicker(field: DateInputField): Promise<void> {
-    return this.deps.pickTime(field, this.ViewModel.TimeZone);
-  }
-
-  /** The covered field was changed (by the picker): that time is the end; an unreadable one the default after the start. */
+  /** That time is the end; an unreadable one the default after the start. */
   FieldChanged(text: string): void {
     const vm = this.ViewModel;
     vm.EndTime = EndFromInput(text, vm.StartTime, this.now(), vm.TimeZone, this.deps.warn);

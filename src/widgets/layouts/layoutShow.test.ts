@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- the screens and parts under test are made here */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, type App, type Component } from 'vue';
 import { IonApp, IonRouterOutlet, IonicVue, onIonViewDidEnter, onIonViewWillEnter } from '@ionic/vue';
@@ -6,6 +7,7 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router';
 import LayoutStandard from './LayoutStandard.vue';
 import LayoutCreateAlertSubView from './LayoutCreateAlertSubView.vue';
 import { LayoutShowKey } from './layoutShow';
+import { onScreenDidEnter, onScreenDidLeave } from '@/widgets/screenLifecycle';
 
 // happy-dom has no document.dir, which ion-icon reads when it draws the back button.
 if (document.dir === undefined) Object.defineProperty(document, 'dir', { value: 'ltr', configurable: true });
@@ -28,13 +30,27 @@ function screen(layout: Component, pageId: string, log: string[]) {
   });
 }
 
+/** A part between the screen and its layout, with page hooks of its own. */
+function part(log: string[]) {
+  return defineComponent({
+    props: { pageId: { type: String, required: true } },
+    setup(props) {
+      onScreenDidEnter(() => log.push(`${props.pageId}: part entered`));
+      onScreenDidLeave(() => log.push(`${props.pageId}: part left`));
+      return () => h(LayoutCreateAlertSubView, { pageId: props.pageId, title: props.pageId });
+    },
+  });
+}
+
 async function start(log: string[]) {
+  const inPart = part(log);
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [
       { path: '/', redirect: '/viewAlertsList' },
       { path: '/viewAlertsList', component: screen(LayoutStandard, 'viewAlertsList', log) },
       { path: '/Views/AlertCreation/Step', component: screen(LayoutCreateAlertSubView, 'Views/AlertCreation/Step', log) },
+      { path: '/Views/AlertCreation/Part', component: screen(inPart, 'Views/AlertCreation/Part', log) },
     ],
   });
   const root = document.body.appendChild(document.createElement('div'));
@@ -72,6 +88,26 @@ describe('layout show', () => {
       'viewAlertsList: before show',
       'viewAlertsList: layout show layoutStandard tabs=true uploads=true',
       'viewAlertsList: show',
+    ]);
+  });
+
+  it('reaches the screen through a part drawn between it and its layout, and runs the part\'s own page hooks', async () => {
+    const log: string[] = [];
+    const router = await start(log);
+    await vi.waitFor(() => expect(log).toContain('viewAlertsList: show'));
+    log.length = 0;
+
+    await router.push('/Views/AlertCreation/Part');
+    await vi.waitFor(() => expect(log).toContain('Views/AlertCreation/Part: part entered'));
+    router.back();
+    await vi.waitFor(() => expect(log).toContain('Views/AlertCreation/Part: part left'));
+
+    expect(log.filter((line) => line.startsWith('Views/'))).toEqual([
+      'Views/AlertCreation/Part: before show',
+      'Views/AlertCreation/Part: layout show layoutCreateAlertSubView tabs=false uploads=false',
+      'Views/AlertCreation/Part: show',
+      'Views/AlertCreation/Part: part entered',
+      'Views/AlertCreation/Part: part left',
     ]);
   });
 });

@@ -6,8 +6,8 @@
 //
 // The handler runs on the screen's ionViewWillEnter, so it comes before the screen's Show
 // (ionViewDidEnter). Without a provided handler the layouts do nothing extra.
-import { getCurrentInstance, inject, type InjectionKey } from 'vue';
-import { onIonViewWillEnter } from '@ionic/vue';
+import { inject, type InjectionKey } from 'vue';
+import { onScreenWillEnter } from '@/widgets/screenLifecycle';
 
 export type LayoutName = 'layoutStandard' | 'layoutGenericSubView' | 'layoutCreateAlertSubView' | 'ModalPopupView';
 
@@ -35,14 +35,14 @@ const flags: Record<LayoutName, Pick<LayoutShowEvent, 'hasBackgroundUploadsPanel
 
 /**
  * Called in a layout's setup. Ionic fires page lifecycle hooks on the routed component only,
- * which is the screen that wraps the layout, so the hook is registered on the layout's parent.
+ * which is the screen that wraps the layout (directly or through a part), so the hook is
+ * registered on that screen.
  */
 export function useLayoutShow(layout: LayoutName, pageId: () => string, page: () => HTMLElement | null): void {
   const handler = inject(LayoutShowKey, null);
-  const self = getCurrentInstance();
-  if (!handler || !self) return;
-  onIonViewWillEnter(() => {
+  if (!handler) return;
+  onScreenWillEnter(() => {
     const element = page();
     if (element) handler({ layout, pageId: pageId(), page: element, ...flags[layout] });
-  }, self.parent);
+  });
 }
