@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { parseArea } from '../geometry';
+import { areaContains, parseArea } from '../geometry';
 import { countyOutline, outlineWkt } from '../reference/atlas';
 import { PREFIX, startTestServer, type TestDevice, type TestServer } from '../testing';
 import { areaDraft, type Body, lookups, type Official, officialDevice, postAlert } from './publishing.fixture';
@@ -213,6 +213,17 @@ describe('the outlines of ticked jurisdictions', () => {
     // Colorado, in Boulder's tree, stands for Boulder County alone.
     expect(outlines[2]!.Geometry).toBe(systemArea);
     expect(parseArea(outlines[1]!.Geometry)).not.toBeNull();
+  });
+
+  it('answers a state of a system with two counties as one MULTIPOLYGON of both', async () => {
+    server.app.service.db.prepare("UPDATE jurisdictions SET system_key = 'bouldercounty' WHERE jurisdiction_id = 20008123").run();
+    const [state] = await read<{ Id: number; Geometry: string }[]>(`bouldercounty/GetJurisdictionOutlines?ids=${COLORADO}`);
+    expect(state!.Geometry).toMatch(/^MULTIPOLYGON /);
+    const area = parseArea(state!.Geometry);
+    // Inside Boulder and inside Weld, as the alert the state stands for reaches both.
+    expect(areaContains(area!, { lat: 40.0176, lon: -105.2797 })).toBe(true);
+    expect(areaContains(area!, { lat: 40.4233, lon: -104.7091 })).toBe(true);
+    expect(areaContains(area!, { lat: 40.5853, lon: -105.0844 })).toBe(false);
   });
 
   it.each([
