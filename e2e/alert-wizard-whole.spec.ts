@@ -103,8 +103,8 @@ test.describe('the whole alert wizard', () => {
     // The template's screens show what it brought.
     await row(hub, 'type').click();
     const type = await expectPageShown(page, SCREEN('AlertType'));
-    await expect(type.locator('ion-select[data-field="Category"]')).toContainText('Transportation');
-    await expect(type.locator('ion-select[data-field="Severity"]')).toContainText('Minor');
+    await expect(type.getByLabel('Category', { exact: true }).locator('option:checked')).toHaveText('Transportation');
+    await expect(type.getByLabel('Severity', { exact: true }).locator('option:checked')).toHaveText('Minor');
     await back(type);
     await expectPageShown(page, HUB);
     await row(hub, 'response').click();

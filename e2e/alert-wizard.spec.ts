@@ -82,7 +82,8 @@ test.describe('the alert wizard', () => {
     await expect(summary).toContainText('Area: Boulder; Louisville');
     // The client's own view beside the service's: the area on a map, times with the zone, the channels.
     await expect(summary.locator('[data-field="area"]')).toHaveText('Boulder; Louisville');
-    await expect(summary.getByTestId('review-map').locator('path').first()).toBeAttached();
+    // One outline per ticked town (their circles), not the whole system's area.
+    await expect(summary.getByTestId('review-map').locator('path')).toHaveCount(2);
     await expect(summary.locator('[data-field="starts"]')).toHaveText('Immediately, once you say Yes');
     await expect(summary.locator('[data-field="ends"]')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M M[SD]T — \d{1,2}:\d{2} [AP]M your time$/);
     await expect(summary.locator('[data-field="channels"]')).not.toHaveText('None');

@@ -109,12 +109,11 @@ export async function answer(page: Page, text: string | RegExp, button: string):
   await expect(shown).toBeHidden();
 }
 
-/** Picks `choice` of the drop-down labelled `label` (an action sheet). */
-export async function choose(screen: Locator, page: Page, label: string, choice: string): Promise<void> {
-  await screen.locator(`ion-select[data-field="${label}"]`).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByRole('radio', { name: choice, exact: true }).click();
-  await expect(sheet).toBeHidden();
+/** Picks `choice` of the wizard's drop-down named `name` (the phone's own picker). */
+export async function choose(screen: Locator, _page: Page, name: string, choice: string): Promise<void> {
+  const select = screen.locator(`select[name="${name}"]`);
+  await select.selectOption({ label: choice });
+  await expect(select.locator('option:checked')).toHaveText(choice);
 }
 
 export async function fillTexts(hub: Locator, texts: { Headline: string; Description: string; Instructions: string }): Promise<void> {

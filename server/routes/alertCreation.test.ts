@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { areaContains, parseArea } from '../geometry';
+import { countyOutline, outlineWkt } from '../reference/atlas';
 import { PREFIX, startTestServer, type TestDevice, type TestServer } from '../testing';
 import { areaDraft, type Body, lookups, type Official, officialDevice, postAlert } from './publishing.fixture';
 
@@ -41,7 +43,7 @@ describe('rights and who may read', () => {
     expect(await read('bouldercounty/GetAlertCreateRights', who.device)).toEqual({ CanHazOverride: false, CanHazCreatePublicAlert: true, CanHazCreatePrivateGroupNot: true });
   });
 
-  it.each(['GetAlertCreateRights', 'GetCategories', 'GetPrivateGroups', 'GetGeoPoliticalJurs', 'GetTemplate?format=json&templateId=1', 'Alerts/GetFull/1001'])(
+  it.each(['GetAlertCreateRights', 'GetCategories', 'GetPrivateGroups', 'GetGeoPoliticalJurs', 'GetJurisdictionOutlines?ids=20008013', 'GetTemplate?format=json&templateId=1', 'Alerts/GetFull/1001'])(
     'keeps %s to the system\'s officials',
     async (path) => {
       const resident = await officialDevice(server, 'resident1');
@@ -194,6 +196,44 @@ describe('the jurisdiction tree of a system', () => {
     ['a key that is no number', 'bouldercounty_Colorado'],
   ])('answers 404 for a path with %s', async (_case, path) => {
     await read(`bouldercounty/GetGeoPoliticalJurs?IDFullPath=${path}`, official.device, 404);
+  });
+});
+
+describe('the outlines of ticked jurisdictions', () => {
+  const BOULDER_COUNTY = 20008013;
+  const COLORADO = 10000008;
+  const BOULDER_TOWN = 30801301;
+
+  it('answers a county\'s outline, a town\'s circle and a state as the system\'s counties in it, in the order asked, each once', async () => {
+    const systemArea = outlineWkt(countyOutline('08013'));
+    const outlines = await read<{ Id: number; Geometry: string }[]>(`bouldercounty/GetJurisdictionOutlines?ids=${BOULDER_TOWN},${BOULDER_COUNTY}, ${COLORADO},${BOULDER_TOWN}`);
+    expect(outlines.map((o) => o.Id)).toEqual([BOULDER_TOWN, BOULDER_COUNTY, COLORADO]);
+    expect(outlines[0]!.Geometry).toBe('CIRCLE(-105.2705 40.015 6000)');
+    expect(outlines[1]!.Geometry).toBe(systemArea);
+    // Colorado, in Boulder's tree, stands for Boulder County alone.
+    expect(outlines[2]!.Geometry).toBe(systemArea);
+    expect(parseArea(outlines[1]!.Geometry)).not.toBeNull();
+  });
+
+  it('answers a state of a system with two counties as one MULTIPOLYGON of both', async () => {
+    server.app.service.db.prepare("UPDATE jurisdictions SET system_key = 'bouldercounty' WHERE jurisdiction_id = 20008123").run();
+    const [state] = await read<{ Id: number; Geometry: string }[]>(`bouldercounty/GetJurisdictionOutlines?ids=${COLORADO}`);
+    expect(state!.Geometry).toMatch(/^MULTIPOLYGON /);
+    const area = parseArea(state!.Geometry);
+    // Inside Boulder and inside Weld, as the alert the state stands for reaches both.
+    expect(areaContains(area!, { lat: 40.0176, lon: -105.2797 })).toBe(true);
+    expect(areaContains(area!, { lat: 40.4233, lon: -104.7091 })).toBe(true);
+    expect(areaContains(area!, { lat: 40.5853, lon: -105.0844 })).toBe(false);
+  });
+
+  it.each([
+    ['a county of another system', '20008123', 400],
+    ['a key that is no jurisdiction', '99999999', 400],
+    ['no ids', '', 400],
+    ['a key that is no number', '20008013,Boulder', 400],
+    ['more than a hundred', Array.from({ length: 101 }, () => String(BOULDER_COUNTY)).join(','), 400],
+  ])('refuses %s', async (_case, ids, status) => {
+    await read(`bouldercounty/GetJurisdictionOutlines?ids=${encodeURIComponent(ids)}`, official.device, status);
   });
 });
 

@@ -6,6 +6,8 @@ import {
   type AlertCreateRights,
   GetAlertCreateRights,
   GetFullAlert,
+  GetJurisdictionOutlines,
+  type JurisdictionOutline,
   GetTemplate,
   ListCategories,
   ListDistributionChannels,
@@ -35,7 +37,7 @@ import {
 } from '../store/alertLookups';
 import { alertFieldRecord } from '../store/alertPosts';
 import { findAlert } from '../store/alerts';
-import { placeAtPath, systemTreeChildren } from '../store/jurisdictions';
+import { placeAtPath, systemNode, systemNodeOutline, systemTreeChildren } from '../store/jurisdictions';
 import { findSystem, type SystemRow } from '../store/systems';
 
 // What an official composes an alert from, on one alerting system: the rights, the lookup
@@ -167,6 +169,21 @@ const alertCreationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const parent = placeAtPath(db, system.key, path);
     if (!parent) throw new ServiceError(404, 'No such jurisdiction in this alerting system');
     sendJson(reply, systemTreeChildren(db, system.key, parent));
+  });
+
+  // An extension of this service: what the ticked nodes cover, drawn on the review before an
+  // alert goes. A client that gets a 404 draws the system's own area instead.
+  app.get('/:systemKey/GetJurisdictionOutlines', { schema: GetJurisdictionOutlines }, async (request, reply) => {
+    const { system } = officialOf(request, request.params.systemKey);
+    const ids = [...new Set(request.query.ids.split(',').map((id) => Number(id.trim())))];
+    const answer: JurisdictionOutline[] = [];
+    for (const id of ids) {
+      if (!systemNode(db, system.key, id)) throw badRequest(`Jurisdiction ${String(id)} is not in the area of ${system.name}`);
+      // A place without a known area has nothing to draw; the others still are.
+      const geometry = systemNodeOutline(db, system.key, id);
+      if (geometry !== null) answer.push({ Id: id, Geometry: geometry });
+    }
+    sendJson(reply, answer);
   });
 };
 

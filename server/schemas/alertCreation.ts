@@ -95,6 +95,22 @@ export const ListGeoPoliticalJurs = {
   response: answers(Type.Array(JurisdictionNode)),
 };
 
+/** At most this many outlines in one read: more than a draft's review draws. */
+export const MAX_OUTLINES = 100;
+
+/** The outline of one node of the system's tree, as WKT (a town's is a CIRCLE). */
+export const JurisdictionOutline = Type.Object({ Id: Type.Integer(), Geometry: Type.String() });
+export type JurisdictionOutline = Static<typeof JurisdictionOutline>;
+
+/** An extension of this service: the outlines of nodes of the tree, for the review's map. */
+export const GetJurisdictionOutlines = {
+  params: SystemParams,
+  querystring: Type.Object({
+    ids: Type.String({ pattern: `^\\s*[1-9]\\d{0,14}(\\s*,\\s*[1-9]\\d{0,14}){0,${MAX_OUTLINES - 1}}\\s*$`, description: `a comma-separated list of at most ${MAX_OUTLINES} jurisdiction ids` }),
+  }),
+  response: answers(Type.Array(JurisdictionOutline)),
+};
+
 const Ids = Type.Array(Type.Integer());
 
 /** What a template or an alert read back for an update fills a draft with. */

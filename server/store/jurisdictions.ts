@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { countyName, countyOutline, outlineWkt } from '../reference/atlas';
+import { countyName, countyOutline, type Outline, outlineWkt } from '../reference/atlas';
 import { townArea } from '../reference/towns';
 import type { JurisdictionNode } from '../schemas/alertCreation';
 import type { Jurisdiction } from '../schemas/jurisdictions';
@@ -166,4 +166,24 @@ export function reachOf(db: Db, systemKey: string, jurisdictionId: number): { pl
     places: [{ countyId: county.jurisdiction_id, townId: row.jurisdiction_id }],
     areas: area ? [`CIRCLE(${String(area.lon)} ${String(area.lat)} ${String(area.radiusMeters)})`] : [],
   };
+}
+
+/**
+ * The outline of a node of the system's tree as one WKT text, for drawing: a county's outline,
+ * a town's circle, a state's counties of the system as one MULTIPOLYGON. Null for a node the
+ * tree does not hold, or a town without an area.
+ */
+export function systemNodeOutline(db: Db, systemKey: string, jurisdictionId: number): string | null {
+  const row = findJurisdiction(db, jurisdictionId);
+  if (!row || !inSystemTree(db, systemKey, row)) return null;
+  if (row.level === 'town') return reachOf(db, systemKey, jurisdictionId).areas[0] ?? null;
+  const counties =
+    row.level === 'county'
+      ? [row]
+      : (db.prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id").all(row.jurisdiction_id, systemKey) as JurisdictionRow[]);
+  const outlines = counties.map((county) => countyOutline(countyFipsOf(county)));
+  if (outlines.length === 0) return null;
+  if (outlines.length === 1) return outlineWkt(outlines[0]!);
+  const joined: Outline = { ...outlines[0]!, parts: outlines.flatMap((o) => o.parts), rings: outlines.flatMap((o) => o.rings) };
+  return outlineWkt(joined);
 }

@@ -36,6 +36,11 @@ export interface PublishReview {
   /** WKT outlines to draw: the system's area first (may be empty), then the drawn shapes. */
   SystemOutline: string;
   Shapes: string[];
+  /**
+   * The ticked jurisdictions' own outlines as they arrive (WKT, one per jurisdiction); null, or
+   * a read that gives null, leaves the system's outline in their place.
+   */
+  JurisdictionOutlines: Promise<string[] | null> | null;
 }
 
 function names(list: { data(): readonly { get(field: string): unknown }[] } | undefined, ids: unknown[]): string[] {
@@ -77,5 +82,6 @@ export function BuildPublishReview(
     IsLifeSafety: vm.IsOverride === true,
     SystemOutline: vm.IsGroupsVisible ? '' : systemOutline,
     Shapes: vm.IsGroupsVisible ? [] : [...(vm.MapShapes ?? [])],
+    JurisdictionOutlines: null,
   };
 }

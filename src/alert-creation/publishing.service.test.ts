@@ -12,6 +12,7 @@ import { createFakePlatform } from '@/platform/fakes';
 import { dev } from '../../server/routes/publishing.fixture';
 import { PREFIX, registerDevice, timestampOf } from '../../server/testing';
 import { CreateAlertViewModel } from './CreateAlertViewModel';
+import { ReadJurisdictionOutlines } from './jurisdictionOutlines';
 
 const SYSTEM = 'bouldercounty';
 const PASSWORD = 'demo-notifier-1';
@@ -153,6 +154,13 @@ async function publish(options: PublishOptions = {}): Promise<PostAnswer> {
   options.tamper?.(body);
   return call<PostAnswer>(Endpoints.PostAlert(SYSTEM, hmac, timestamp, live.root), { type: 'POST', data: JSON.stringify(body) }, options.nonce ?? handshake.nonce);
 }
+
+describe('the review map\'s outlines', () => {
+  it('are read for the ticked jurisdictions through the service client: the town of Boulder as its circle', async () => {
+    const ids = vm.Jurisdictions.map((j) => j.Id as number);
+    expect(await ReadJurisdictionOutlines(SYSTEM, ids)).toEqual(['CIRCLE(-105.2705 40.015 6000)']);
+  });
+});
 
 describe('publishing a draft to the service', () => {
   it('is accepted with its summary, and once confirmed a phone in the area lists it', async () => {

@@ -104,6 +104,9 @@ export const Endpoints = Object.freeze({
   CancelAlert: (systemKey: string, root?: string) => at(`${enc(systemKey)}/CancelAlert`, root),
   /** Extension of the reference service: how many devices and saved places an audience reaches. */
   CountAudience: (systemKey: string, root?: string) => at(`${enc(systemKey)}/CountAudience`, root),
+  /** Extension of the reference service: the outlines (WKT) of nodes of the system's jurisdiction tree. */
+  GetJurisdictionOutlines: (systemKey: string, ids: readonly (string | number)[], root?: string) =>
+    at(`${enc(systemKey)}/GetJurisdictionOutlines?ids=${ids.map((id) => enc(String(id))).join(',')}`, root),
 
   /** Multipart attachment upload (sent by the bridge, not through the service client). */
   UploadFileMultiPartForm: (root?: string) => at('UploadFileMultiPartForm', root),

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenNavigator } from '@/shell/navigator';
 import type { HttpRequest } from '@/platform/http';
 import { flush, ROOT, setUpDraftTest, SYSTEM, type DraftTestSetUp } from '../alertCreation.fixture';
+import type { PublishReview } from '../publishReview';
 import { CreateAlertView, PublishTexts, type AlertsListLike } from './CreateAlertView';
 
 const PASSWORD = 'demo-notifier-1';
@@ -169,6 +170,55 @@ describe('Publish', () => {
     expect(view.IsPublishing).toBe(false);
     // No log line carries the password's hash.
     expect(JSON.stringify(t.s.Logger.lines)).not.toContain(list.ConfirmAlertPasswordHash);
+  });
+});
+
+describe('the review\'s map', () => {
+  const COUNTY = 'POLYGON ((-105.6 40.2,-105.0 40.2,-105.0 39.9,-105.6 40.2))';
+  const TOWN = 'CIRCLE(-105.2705 40.015 6000)';
+
+  async function reviewOf(jurisdictions: { Id: number; Name: string }[], outlines: { status: number; body: unknown }): Promise<PublishReview> {
+    const standIn = t.p.http.handler!;
+    t.p.http.handler = async (request) =>
+      request.url.includes(`${SYSTEM}/GetJurisdictionOutlines?`)
+        ? { status: outlines.status, text: JSON.stringify(outlines.body), headers: { 'content-type': 'application/json' } }
+        : standIn(request);
+    let shown: PublishReview | null = null;
+    view.ReviewPresenter = (review) => {
+      shown = review;
+      return Promise.resolve(false);
+    };
+    await logIn();
+    view.ViewModel.Jurisdictions = jurisdictions.map((j) => ({ ...j, ParentId: 20008013, HasChildren: false, IDFullPath: `${SYSTEM}_10000008_20008013_${j.Id}` }));
+    view.btnPublishClicked();
+    await flush();
+    expect(shown).not.toBeNull();
+    return shown!;
+  }
+
+  it('reads one outline per ticked jurisdiction, in the order ticked, without the common failure handling', async () => {
+    const review = await reviewOf([{ Id: 30801301, Name: 'Boulder' }, { Id: 20008013, Name: 'Boulder County' }], {
+      status: 200,
+      body: [{ Id: 20008013, Geometry: COUNTY }, { Id: 30801301, Geometry: TOWN }],
+    });
+    expect(await review.JurisdictionOutlines).toEqual([TOWN, COUNTY]);
+    expect(requestsTo('GetJurisdictionOutlines').map((r) => r.url)).toEqual([`${ROOT}${SYSTEM}/GetJurisdictionOutlines?ids=30801301,20008013`]);
+  });
+
+  it.each([
+    ['answers 404 (no such extension)', 404, { Message: 'Not Found' }],
+    ['fails', 503, { Message: 'down' }],
+    ['answers no list', 200, { Id: 1 }],
+  ])('gives none when the service %s, so the system\'s own area is drawn', async (_case, status, body) => {
+    const review = await reviewOf([{ Id: 20008013, Name: 'Boulder County' }], { status, body });
+    expect(await review.JurisdictionOutlines).toBeNull();
+    expect(dialogs().filter((d) => !d.startsWith('Confirm'))).toEqual([]);
+  });
+
+  it('asks for nothing without ticked jurisdictions', async () => {
+    const review = await reviewOf([], { status: 200, body: [] });
+    expect(review.JurisdictionOutlines).toBeNull();
+    expect(requestsTo('GetJurisdictionOutlines')).toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import { CreateAlertViewModel } from '@/alert-creation/CreateAlertViewModel';
 import { AudienceReachViewModel } from '@/alert-creation/AudienceReachViewModel';
 import { DraftKeeper, KeptDraftTexts, RestoreDraft, type KeptDraft } from '@/alert-creation/KeptDraft';
 import { BuildPublishReview, type PublishReview } from '@/alert-creation/publishReview';
+import { ReadJurisdictionOutlines } from '@/alert-creation/jurisdictionOutlines';
 
 export const CreateAlertScreen = 'Views/AlertCreation/CreateAlert';
 /** Where "back to the opener" lands when the wizard was opened by its address. */
@@ -107,6 +108,8 @@ export class CreateAlertView {
    * Without one the service's summary is asked about in a dialog.
    */
   ReviewPresenter: ((review: PublishReview) => Promise<boolean>) | null = null;
+  /** Reads the ticked jurisdictions' outlines for the review's map. */
+  ReadOutlines: (systemKey: string, ids: readonly (string | number)[]) => Promise<string[] | null> = ReadJurisdictionOutlines;
 
   private navigatorOf: () => ScreenNavigator;
   private readonly audienceView: () => { ResetValidator(): void } | null | undefined;
@@ -370,7 +373,11 @@ export class CreateAlertView {
     const vm = this.ViewModel;
     const systems = (app().Settings?.DeviceRegistration as { LoggedInSystems?: { SystemKey?: unknown; Geometry?: unknown }[] } | undefined)?.LoggedInSystems ?? [];
     const outline = systems.find((system) => String(system.SystemKey) === vm.SystemKey)?.Geometry;
-    return present(BuildPublishReview(vm, responseString, this.Reach.state, typeof outline === 'string' ? outline : ''));
+    const review = BuildPublishReview(vm, responseString, this.Reach.state, typeof outline === 'string' ? outline : '');
+    const ticked = vm.IsGroupsVisible ? [] : (vm.Jurisdictions ?? []).map((j) => j.Id).filter((id): id is string | number => typeof id === 'number' || typeof id === 'string');
+    // Read while the sheet opens; the map draws them once they are in.
+    if (ticked.length > 0) review.JurisdictionOutlines = this.ReadOutlines(vm.SystemKey, ticked);
+    return present(review);
   }
 
   /** "Yes" to the service's summary: the posted alert goes live, and the wizard is left. */

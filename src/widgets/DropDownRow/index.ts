@@ -1,0 +1,2 @@
+export { default as DropDownRow } from './DropDownRow.vue';
+export type { DropDownChoice } from './DropDownRow.vue';
