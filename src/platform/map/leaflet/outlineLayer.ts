@@ -41,13 +41,34 @@ function counties(): Promise<GeoJsonObject> {
 
 const inert = { interactive: false, pmIgnore: true, snapIgnore: true } as const;
 
+type CanvasInternals = { _ctx?: CanvasRenderingContext2D; _redrawRequest: number | null; _redraw(): void };
+
+/**
+ * The outlines' canvas. Leaflet's canvas forgets its drawing context when its map takes it away,
+ * and a redraw that still comes after that threw ("reading 'clearRect'", seen as the review
+ * sheet closed): with nothing left to draw on, such a frame is skipped.
+ */
+const OutlineCanvas = L.Canvas.extend({
+  _redraw(this: CanvasInternals) {
+    if (!this._ctx) {
+      this._redrawRequest = null;
+      return;
+    }
+    (L.Canvas.prototype as unknown as CanvasInternals)._redraw.call(this);
+  },
+}) as unknown as new (options: L.RendererOptions) => L.Canvas;
+
+export function outlineRenderer(pane: string): L.Canvas {
+  return new OutlineCanvas({ pane, padding: 0.5 });
+}
+
 /** Adds the outline layers to a map; the counties load the first time the map zooms in far enough. */
 export function addOutlineLayer(map: L.Map): { remove(): void } {
   const paneElement = map.getPane(PANE) ?? map.createPane(PANE);
   paneElement.style.zIndex = '150'; // under the tile pane (200)
   paneElement.style.pointerEvents = 'none';
   const pane = PANE;
-  const renderer = L.canvas({ pane, padding: 0.5 });
+  const renderer = outlineRenderer(pane);
   const group = L.layerGroup([], { pane }).addTo(map);
   // GeoJSON hands its options on to each path it makes, the renderer included.
   const outline = (style: L.PathOptions): L.GeoJSONOptions => ({ ...inert, pane, renderer, style }) as L.GeoJSONOptions & L.PathOptions;
