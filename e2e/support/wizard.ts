@@ -162,7 +162,12 @@ export async function pickType(page: Page, hub: Locator, options: { guardFirst?:
   await expectBusyOverlayGone(page, 'the sub-categories');
   await choose(type, page, 'SubCategory', 'Flash Flood Warning');
   await choose(type, page, 'Severity', 'Severe');
-  if (options.guardFirst) await saveScreenshot(page, 'wizard-alert-type');
+  if (options.guardFirst) {
+    // The messages go as the choices are picked, before the official leaves.
+    await expect(type.locator('.ValidationToolTipGroup')).toBeHidden();
+    await expect(type.locator('[data-validator-invalid]')).toHaveCount(0);
+    await saveScreenshot(page, 'wizard-alert-type');
+  }
   await back(type);
   await expectPageShown(page, HUB);
 }

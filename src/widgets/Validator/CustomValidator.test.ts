@@ -329,6 +329,19 @@ describe('single field', () => {
     expect(placeText('Name') !== null).toBe(validated);
   });
 
+  it.each([true, false])('checks a failing drop-down again as soon as a choice is picked (validateOnBlur %s)', (validateOnBlur) => {
+    const { validator, input, placeText, markedRows } = setup({ validateOnBlur });
+    const pick = (value: string) => input('State', value).dispatchEvent(new Event('change', { bubbles: true }));
+    validator.validate();
+    expect(placeText('State')).toBe('*State is Required');
+    pick('8');
+    expect(placeText('State')).toBeNull();
+    expect(markedRows()).not.toContain('rowState');
+    // Not failing any more: without validateOnBlur a pick shows nothing before the next check.
+    pick('-1');
+    expect(placeText('State') !== null).toBe(validateOnBlur);
+  });
+
   it('treats several fields of one name as one entry that fails while any of them is empty', () => {
     const html = `
       <ul>

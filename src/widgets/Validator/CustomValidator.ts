@@ -84,6 +84,7 @@ export class CustomValidator {
   private readonly effects: BoxEffects | null;
   private readonly dialogs: Pick<Dialogs, 'alert'> | undefined;
   private readonly onFocusOut = (event: FocusEvent) => this.fieldLeft(event);
+  private readonly onChange = (event: Event) => this.choicePicked(event);
 
   constructor(container: HTMLElement | null, options: CustomValidatorOptions = {}) {
     this.doAlert = options.doAlert ?? false;
@@ -107,6 +108,7 @@ export class CustomValidator {
     this.container = container;
     if (!container) return;
     container.addEventListener('focusout', this.onFocusOut);
+    container.addEventListener('change', this.onChange);
     for (const place of this.places()) this.refreshPlace(place);
     for (const box of this.boxes()) if (!this.hasVisibleMessage(box)) this.hideBox(box);
   }
@@ -114,6 +116,7 @@ export class CustomValidator {
   /** Stops listening to the container; errors are kept. */
   detach(): void {
     this.container?.removeEventListener('focusout', this.onFocusOut);
+    this.container?.removeEventListener('change', this.onChange);
     this.container = null;
   }
 
@@ -375,6 +378,16 @@ export class CustomValidator {
     // Focus moving inside one control (an Ionic input and its native input) is not leaving it.
     if (event.relatedTarget instanceof Node && field.contains(event.relatedTarget)) return;
     this.validateInput(field);
+  }
+
+  /**
+   * A native drop-down is done with once picked (the phone's picker hands it back still focused),
+   * and one that was failing is checked again even without validateOnBlur, so its message goes.
+   */
+  private choicePicked(event: Event): void {
+    if (!(event.target instanceof HTMLSelectElement)) return;
+    const field = fieldFor(event.target);
+    if (field && (this.validateOnBlur || this.failures.has(field))) this.validateInput(field);
   }
 
   // --- lookups --------------------------------------------------------------------------
