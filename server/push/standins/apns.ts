@@ -34,6 +34,8 @@ export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsSt
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const received: ApnsReceived[] = [];
   const script = new AnswerScript();
+  // Provider tokens verified already, with their issue time: a sender uses one for many pushes.
+  const verified = new Map<string, number>();
 
   const server = http2.createServer();
   const sessions = new Set<http2.Http2Session>();
@@ -55,13 +57,20 @@ export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsSt
         if (headers[':method'] !== 'POST' || !deviceToken) return reply(404, { reason: 'BadPath' });
         const bearer = /^bearer (.+)$/.exec(String(headers.authorization ?? ''))?.[1];
         if (!bearer) return reply(403, { reason: 'MissingProviderToken' });
-        try {
-          if (decodeProtectedHeader(bearer).kid !== keyId) throw new Error('kid');
-          const { payload } = await jwtVerify(bearer, publicKey, { algorithms: ['ES256'], issuer: teamId });
-          if (typeof payload.iat !== 'number' || Date.now() / 1000 - payload.iat > 3600) return reply(403, { reason: 'ExpiredProviderToken' });
-        } catch {
-          return reply(403, { reason: 'InvalidProviderToken' });
+        let issuedAt = verified.get(bearer);
+        if (issuedAt === undefined) {
+          try {
+            if (decodeProtectedHeader(bearer).kid !== keyId) throw new Error('kid');
+            const { payload } = await jwtVerify(bearer, publicKey, { algorithms: ['ES256'], issuer: teamId });
+            if (typeof payload.iat !== 'number') throw new Error('iat');
+            issuedAt = payload.iat;
+          } catch {
+            return reply(403, { reason: 'InvalidProviderToken' });
+          }
+          if (verified.size > 1000) verified.clear();
+          verified.set(bearer, issuedAt);
         }
+        if (Date.now() / 1000 - issuedAt > 3600) return reply(403, { reason: 'ExpiredProviderToken' });
         if (headers['apns-topic'] !== topic) return reply(400, { reason: 'TopicDisallowed' });
         if (!['alert', 'background'].includes(String(headers['apns-push-type'] ?? ''))) return reply(400, { reason: 'InvalidPushType' });
         if (!/^[0-9a-f]{64}$/i.test(deviceToken)) return reply(400, { reason: 'BadDeviceToken' });
