@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import {
   claimDue,
   dropDeadToken,
+  dueCount,
   nextDueAt,
   type Outcome,
   type OutboxJob,
@@ -10,7 +11,8 @@ import {
   recordOutcomes,
   requeueClaimed,
 } from '../store/pushOutbox';
-import type { PushMessage, PushProvider } from './provider';
+import type { SendPool } from './pool';
+import type { PushMessage, PushProvider, SendResult } from './provider';
 
 // Works off the push outbox: claims due rows (marking them 'sending' before anything goes),
 // sends them with a bounded number in flight, and records what became of each in batches.
@@ -26,6 +28,10 @@ export interface OutboxWorkerOptions {
   now: () => number;
   /** The providers with settings; a platform without one is recorded as not configured. */
   providers: ReadonlyMap<PushProviderName, PushProvider>;
+  /** Send threads for a large fan-out; without them every push goes from this thread. */
+  pool?: SendPool | null;
+  /** Rows due at once from which a pass sends through the pool. */
+  poolFrom?: number;
   /** Pushes in flight at most. */
   concurrency?: number;
   /** Tries per push before it counts as failed. */
@@ -36,7 +42,7 @@ export interface OutboxWorkerOptions {
   pollMs?: number;
 }
 
-const RECORD_BATCH = 256;
+const RECORD_BATCH = 512;
 export const ALERT_SOUND = 'alert.wav';
 const MAX_BACKOFF_MS = 10 * 60 * 1000;
 const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
@@ -68,7 +74,9 @@ export class OutboxWorker {
   private wake: (() => void) | null = null;
   private woken = false;
   private idleWaiters: (() => void)[] = [];
-  private readonly messages = new Map<number, PushMessage | null>();
+  private readonly poolFrom: number;
+  /** What each alert's pushes carry, by alert and tag: one object for all its pushes. */
+  private readonly messages = new Map<string, PushMessage | null>();
   private pending: { id: number; outcome: Outcome }[] = [];
 
   constructor(private readonly options: OutboxWorkerOptions) {
@@ -76,6 +84,7 @@ export class OutboxWorker {
     this.maxAttempts = options.maxAttempts ?? 5;
     this.backoffMs = options.backoffMs ?? 1000;
     this.pollMs = options.pollMs ?? 1000;
+    this.poolFrom = options.poolFrom ?? 2000;
   }
 
   start(): void {
@@ -144,7 +153,9 @@ export class OutboxWorker {
 
   /** Sends everything due now, `concurrency` at a time. */
   private async pass(): Promise<void> {
-    const { db, now } = this.options;
+    const { db, now, pool } = this.options;
+    // Threads pay off only when there is much to send; a few pushes go from here.
+    const through = pool && !pool.failed && dueCount(db, now(), this.poolFrom) >= this.poolFrom ? pool : null;
     const claimed: OutboxJob[] = [];
     const worker = async () => {
       for (;;) {
@@ -156,7 +167,7 @@ export class OutboxWorker {
         }
         const job = claimed.shift()!;
         // Read this.pending only after the send: a flush meanwhile replaces it.
-        const outcome = await this.deliver(job);
+        const outcome = await this.deliver(job, through);
         this.pending.push({ id: job.id, outcome });
         if (this.pending.length >= RECORD_BATCH) this.flush();
       }
@@ -176,8 +187,9 @@ export class OutboxWorker {
     recordOutcomes(this.options.db, outcomes, this.options.now());
   }
 
-  private message(alertId: number): PushMessage | null {
-    if (this.messages.has(alertId)) return this.messages.get(alertId)!;
+  private message(alertId: number, tag: string): PushMessage | null {
+    const key = `${alertId} ${tag}`;
+    if (this.messages.has(key)) return this.messages.get(key)!;
     const alert = pushAlert(this.options.db, alertId);
     const message: PushMessage | null =
       alert && alert.isActive
@@ -190,27 +202,27 @@ export class OutboxWorker {
             badge: '1',
             notId: String(alert.notId),
             systemKey: alert.systemKey,
-            tag: '',
+            tag,
           }
         : null;
     if (this.messages.size > 1000) this.messages.clear();
-    this.messages.set(alertId, message);
+    this.messages.set(key, message);
     return message;
   }
 
-  private async deliver(job: OutboxJob): Promise<Outcome> {
+  private async deliver(job: OutboxJob, pool: SendPool | null): Promise<Outcome> {
     const { db, now } = this.options;
     if (!job.token) return { state: 'invalid', detail: 'no push token' };
     if (job.provider === 'other') return { state: 'not_configured', detail: 'not sent: no push service for this platform' };
     const provider = this.options.providers.get(job.provider);
     if (!provider) return { state: 'not_configured', detail: 'not sent: provider not configured' };
-    const base = this.message(job.alertId);
-    if (!base) return { state: 'failed', detail: 'not sent: the alert was withdrawn or replaced first' };
-    let result;
+    const message = this.message(job.alertId, job.tag);
+    if (!message) return { state: 'failed', detail: 'not sent: the alert was withdrawn or replaced first' };
+    let result: SendResult;
     try {
-      result = await provider.send(job.token.value, { ...base, tag: job.tag });
+      result = await (pool ? pool.send(job.provider, job.token.value, message) : provider.send(job.token.value, message));
     } catch (error) {
-      result = { kind: 'retry' as const, status: (error as Error).message, retryAfterMs: null };
+      result = { kind: 'retry', status: (error as Error).message, retryAfterMs: null };
     }
     switch (result.kind) {
       case 'sent':

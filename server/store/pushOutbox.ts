@@ -133,6 +133,11 @@ export function claimDue(db: Db, now: number, limit: number): OutboxJob[] {
   })();
 }
 
+/** How many rows are due now, counted up to `atMost`. */
+export function dueCount(db: Db, now: number, atMost: number): number {
+  return db.prepare("SELECT count(*) FROM (SELECT 1 FROM push_outbox WHERE state = 'queued' AND next_at <= ? LIMIT ?)").pluck().get(now, atMost) as number;
+}
+
 /** When the next queued row falls due, or null when none waits. */
 export function nextDueAt(db: Db): number | null {
   return (db.prepare("SELECT min(next_at) FROM push_outbox WHERE state = 'queued'").pluck().get() as number | null) ?? null;
