@@ -1,6 +1,7 @@
 // Fan-out: one alert reaching 100 000 devices (a third each on Android, iOS and browsers, all
 // standing inside its area), pushed through the real outbox worker to local stand-ins of FCM,
-// APNs and a Web Push service in another process. Beside it, in the same run and database:
+// APNs and a Web Push service in other processes (BENCH_STANDIN_PROCESSES, 4 unless set).
+// Beside it, in the same run and database:
 // writing the 100 000 outbox rows alone (matching included), which every fan-out must do first.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
@@ -61,7 +62,7 @@ export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'vyk-fanout-'));
   const child = fork(join(import.meta.dirname, '..', 'support', 'pushStandins.ts'), [dir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   try {
-    const { settings } = await ask<{ settings: Partial<ServiceConfig> }>(child, { type: 'hello' }, 'ready');
+    const { settings, processes } = await ask<{ settings: Partial<ServiceConfig>; processes: number }>(child, { type: 'hello' }, 'ready');
     const { tokens } = await ask<{ tokens: string[] }>(child, { type: 'subscribe', count: Math.ceil(DEVICES / 3) }, 'subscriptions');
     const config: ServiceConfig = {
       ...loadConfig({}),
@@ -123,9 +124,12 @@ export async function run() {
       throw new Error(`Fan-out incomplete: ${JSON.stringify(states)}, stand-ins got ${JSON.stringify(counts)}`);
     }
     const ratio = fanOut / write;
+    // Threads included: process.cpuUsage counts every thread of the process.
+    const serviceCpu = (cpu.user + cpu.system) / 1000;
+    const standInCpu = counts.cpuMs - standInCpuBefore;
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
     return {
-      name: `Fan-out to ${DEVICES} devices through local push stand-ins (${config.pushConcurrency} in flight)`,
+      name: `Fan-out to ${DEVICES} devices through local push stand-ins (${config.pushConcurrency} in flight, ${config.pushThreads} send threads)`,
       rows: [
         { measure: 'outbox rows written alone, median of 3 (ms)', value: write.toFixed(0) },
         { measure: '"Yes" to the last push (ms)', value: fanOut.toFixed(0) },
@@ -133,7 +137,9 @@ export async function run() {
         { measure: 'pushes answered: Web Push / FCM / APNs', value: `${counts.web} / ${counts.fcm} / ${counts.apns}` },
         { measure: 'memory (RSS) before, peak during', value: `${mb(startRss)}, ${mb(peakRss)}` },
         { measure: 'JS heap in use before, peak during (garbage included), kept after', value: `${mb(startHeap)}, ${mb(peakHeap)}, ${mb(keptHeap)}` },
-        { measure: 'CPU time of the service, of the stand-ins (ms)', value: `${Math.round((cpu.user + cpu.system) / 1000)}, ${counts.cpuMs - standInCpuBefore}` },
+        { measure: 'send threads of the service; stand-in processes', value: `${config.pushThreads}; ${processes}` },
+        { measure: 'CPU time of the service, of the stand-ins (ms)', value: `${Math.round(serviceCpu)}, ${standInCpu}` },
+        { measure: 'CPU per push: service, stand-ins (µs)', value: `${((serviceCpu * 1000) / DEVICES).toFixed(0)}, ${((standInCpu * 1000) / DEVICES).toFixed(0)}` },
       ],
       waits: [
         {

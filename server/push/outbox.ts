@@ -8,6 +8,7 @@ import {
   type OutboxJob,
   pushAlert,
   type PushProviderName,
+  pushTokenCount,
   recordOutcomes,
   requeueClaimed,
 } from '../store/pushOutbox';
@@ -125,6 +126,7 @@ export class OutboxWorker {
         console.error('Push outbox:', error);
       }
       if (this.stopping) break;
+      this.warmPool();
       if (!this.woken) {
         const waiters = this.idleWaiters.splice(0);
         const dueAt = nextDueAt(this.options.db);
@@ -135,6 +137,16 @@ export class OutboxWorker {
       }
     }
     for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  private lastTokenCount = -Infinity;
+
+  /** A service with many push devices keeps its send threads started, ready for a fan-out. */
+  private warmPool(): void {
+    const { db, pool, now } = this.options;
+    if (!pool || pool.started || pool.failed || now() - this.lastTokenCount < this.pollMs) return;
+    this.lastTokenCount = now();
+    if (pushTokenCount(db, this.poolFrom) >= this.poolFrom) pool.warm();
   }
 
   private sleep(ms: number): Promise<void> {

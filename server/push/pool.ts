@@ -38,8 +38,6 @@ interface Thread {
   messageIndex: Map<PushMessage, number>;
 }
 
-/** Threads with nothing to send are ended after this long. */
-const IDLE_MS = 30_000;
 const THREAD_FILE =
   extname(fileURLToPath(import.meta.url)) === '.ts' ? new URL('./sendThread.boot.mjs', import.meta.url) : new URL('./sendThread.js', import.meta.url);
 
@@ -48,7 +46,6 @@ export class SendPool {
   private readonly waiting = new Map<number, { thread: Thread; resolve: (result: SendResult) => void }>();
   private nextId = 1;
   private flushScheduled = false;
-  private idleTimer: NodeJS.Timeout | null = null;
   /** A thread could not start (so none will): pushes then go from the main thread. */
   failed = false;
 
@@ -59,9 +56,20 @@ export class SendPool {
     private readonly concurrency: number,
   ) {}
 
+  get started(): boolean {
+    return this.threads.length > 0;
+  }
+
+  /**
+   * Starts the threads (each takes a few hundred ms and some 45 MB), so a fan-out finds them
+   * ready; they stay while the service runs.
+   */
+  warm(): void {
+    if (this.threads.length === 0 && !this.failed) this.startThreads();
+  }
+
   send(provider: PushProviderName, token: string, message: PushMessage): Promise<SendResult> {
     if (this.threads.length === 0) this.startThreads();
-    this.stopIdleTimer();
     let thread = this.threads[0]!;
     for (const t of this.threads) if (t.inFlight < thread.inFlight) thread = t;
     const id = this.nextId++;
@@ -127,10 +135,9 @@ export class SendPool {
       thread.inFlight -= 1;
       waiting.resolve(answer.results[i]!);
     }
-    if (this.waiting.size === 0) this.startIdleTimer();
   }
 
-  /** A thread that ended (crashed or ended idle): what it had is tried again later. */
+  /** A thread that ended (crashed, or the service stops): what it had is tried again later. */
   private lost(thread: Thread): void {
     this.threads = this.threads.filter((t) => t !== thread);
     for (const [id, waiting] of this.waiting) {
@@ -140,20 +147,8 @@ export class SendPool {
     }
   }
 
-  private startIdleTimer(): void {
-    this.stopIdleTimer();
-    this.idleTimer = setTimeout(() => void this.close(), IDLE_MS);
-    this.idleTimer.unref();
-  }
-
-  private stopIdleTimer(): void {
-    if (this.idleTimer) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
-  }
-
   /** Ends the threads; pushes still in flight are answered as to be tried again. */
   async close(): Promise<void> {
-    this.stopIdleTimer();
     const threads = this.threads;
     this.threads = [];
     await Promise.all(threads.map((t) => t.worker.terminate()));

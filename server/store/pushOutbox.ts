@@ -138,6 +138,11 @@ export function dueCount(db: Db, now: number, atMost: number): number {
   return db.prepare("SELECT count(*) FROM (SELECT 1 FROM push_outbox WHERE state = 'queued' AND next_at <= ? LIMIT ?)").pluck().get(now, atMost) as number;
 }
 
+/** How many devices have a push token, counted up to `atMost`. */
+export function pushTokenCount(db: Db, atMost: number): number {
+  return db.prepare('SELECT count(*) FROM (SELECT 1 FROM push_tokens LIMIT ?)').pluck().get(atMost) as number;
+}
+
 /** When the next queued row falls due, or null when none waits. */
 export function nextDueAt(db: Db): number | null {
   return (db.prepare("SELECT min(next_at) FROM push_outbox WHERE state = 'queued'").pluck().get() as number | null) ?? null;

@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
@@ -28,10 +28,25 @@ export interface ApnsStandIn {
   close(): Promise<void>;
 }
 
-export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsStandIn> {
+export interface ApnsStandInOptions {
+  topic?: string;
+  /** PKCS#8 PEM of the provider key, so several processes of the stand-in take the same tokens */
+  keyPem?: string;
+  port?: number;
+}
+
+export async function startApnsStandIn(options: ApnsStandInOptions = {}): Promise<ApnsStandIn> {
+  const topic = options.topic ?? 'org.vyk.alerts';
   const keyId = 'STANDIN123';
   const teamId = 'TEAMSTAND1';
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  let privateKey: KeyObject;
+  let publicKey: KeyObject;
+  if (options.keyPem) {
+    privateKey = createPrivateKey(options.keyPem);
+    publicKey = createPublicKey(privateKey);
+  } else {
+    ({ privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' }));
+  }
   const received: ApnsReceived[] = [];
   const script = new AnswerScript();
   // Provider tokens verified already, with their issue time: a sender uses one for many pushes.
@@ -89,7 +104,7 @@ export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsSt
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,
