@@ -65,7 +65,8 @@ export async function run() {
     const { settings, processes } = await ask<{ settings: Partial<ServiceConfig>; processes: number }>(child, { type: 'hello' }, 'ready');
     const { tokens } = await ask<{ tokens: string[] }>(child, { type: 'subscribe', count: Math.ceil(DEVICES / 3) }, 'subscriptions');
     const config: ServiceConfig = {
-      ...loadConfig({}),
+      // The sender's own settings may be tried out here; nothing else of the environment counts.
+      ...loadConfig({ PUSH_THREADS: process.env.PUSH_THREADS, PUSH_CONCURRENCY: process.env.PUSH_CONCURRENCY }),
       ...settings,
       mode: 'test',
       dbFile: join(dir, 'service.sqlite'),

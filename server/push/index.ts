@@ -18,6 +18,8 @@ import { makeVapidKeys, type VapidKeys } from './webPush';
 export interface PushService {
   worker: OutboxWorker;
   providers: ReadonlyMap<PushProviderName, PushProvider>;
+  /** The send threads a large fan-out goes through; null with PUSH_THREADS=0. */
+  pool: SendPool | null;
   /** The VAPID public key browsers subscribe with; null when Web Push is off. */
   vapidPublicKey: string | null;
   endpointRules: EndpointRules;
@@ -73,6 +75,7 @@ export function createPushService(db: Db, config: ServiceConfig, now: () => numb
   return {
     worker,
     providers,
+    pool,
     vapidPublicKey,
     endpointRules,
     status,
