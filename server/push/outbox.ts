@@ -1,6 +1,5 @@
 import type { Db } from '../db';
 import {
-  claimDue,
   dropDeadToken,
   dueCount,
   nextDueAt,
@@ -9,6 +8,7 @@ import {
   pushAlert,
   type PushProviderName,
   pushTokenCount,
+  recordAndClaim,
   recordOutcomes,
   requeueClaimed,
 } from '../store/pushOutbox';
@@ -43,7 +43,7 @@ export interface OutboxWorkerOptions {
   pollMs?: number;
 }
 
-const RECORD_BATCH = 512;
+const RECORD_BATCH = 2048;
 export const ALERT_SOUND = 'alert.wav';
 const MAX_BACKOFF_MS = 10 * 60 * 1000;
 const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
@@ -143,9 +143,10 @@ export class OutboxWorker {
 
   /** A service with many push devices keeps its send threads started, ready for a fan-out. */
   private warmPool(): void {
-    const { db, pool, now } = this.options;
-    if (!pool || pool.started || pool.failed || now() - this.lastTokenCount < this.pollMs) return;
-    this.lastTokenCount = now();
+    const { db, pool } = this.options;
+    // The real clock: this paces a query, whatever the service's clock says.
+    if (!pool || pool.started || pool.failed || Date.now() - this.lastTokenCount < this.pollMs) return;
+    this.lastTokenCount = Date.now();
     if (pushTokenCount(db, this.poolFrom) >= this.poolFrom) pool.warm();
   }
 
@@ -168,16 +169,23 @@ export class OutboxWorker {
     const { db, now, pool } = this.options;
     // Threads pay off only when there is much to send; a few pushes go from here.
     const through = pool && !pool.failed && dueCount(db, now(), this.poolFrom) >= this.poolFrom ? pool : null;
-    const claimed: OutboxJob[] = [];
+    // A batch a few times the pushes in flight: each claim is one commit, so fewer is faster.
+    const batch = Math.min(4096, Math.max(64, this.concurrency * 4));
+    let claimed: OutboxJob[] = [];
+    let next = 0;
     const worker = async () => {
       for (;;) {
         if (this.stopping) return;
-        if (claimed.length === 0) {
-          // Claiming is synchronous, so no two workers claim the same rows.
-          claimed.push(...claimDue(db, now(), this.concurrency * 2));
+        if (next === claimed.length) {
+          // Claiming is synchronous, so no two workers claim the same rows. What was sent
+          // meanwhile is recorded in the same transaction.
+          const outcomes = this.pending;
+          this.pending = [];
+          claimed = recordAndClaim(db, outcomes, now(), batch);
+          next = 0;
           if (claimed.length === 0) return;
         }
-        const job = claimed.shift()!;
+        const job = claimed[next++]!;
         // Read this.pending only after the send: a flush meanwhile replaces it.
         const outcome = await this.deliver(job, through);
         this.pending.push({ id: job.id, outcome });
@@ -188,7 +196,9 @@ export class OutboxWorker {
       await Promise.all(Array.from({ length: this.concurrency }, worker));
     } finally {
       // Claimed but not sent (a stop came): back to the queue as they were.
-      for (const job of claimed.splice(0)) this.pending.push({ id: job.id, outcome: { state: 'released' } });
+      for (const job of claimed.slice(next)) this.pending.push({ id: job.id, outcome: { state: 'released' } });
+      claimed = [];
+      next = 0;
       this.flush();
     }
   }

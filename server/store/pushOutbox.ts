@@ -169,6 +169,14 @@ export function recordOutcomes(db: Db, outcomes: readonly { id: number; outcome:
   })();
 }
 
+/** Records outcomes and claims the next due rows, in one transaction (one commit). */
+export function recordAndClaim(db: Db, outcomes: readonly { id: number; outcome: Outcome }[], now: number, limit: number): OutboxJob[] {
+  return db.transaction(() => {
+    recordOutcomes(db, outcomes, now);
+    return claimDue(db, now, limit);
+  })();
+}
+
 /** Drops a token the push service called dead, unless the device saved a new one meanwhile. */
 export function dropDeadToken(db: Db, deviceId: string, token: string): void {
   db.prepare('DELETE FROM push_tokens WHERE device_id = ? AND token = ?').run(deviceId, token);
