@@ -77,6 +77,9 @@ export async function run() {
     const { db, push } = app.service;
     const now = Date.now();
     seedDevices(db, tokens, now);
+    // A service with this many push devices has its send threads started within a second of
+    // noticing; a fan-out right after the seeding is not to wait for that.
+    await push.pool?.warm();
     const alert = (headline: string) => {
       const notId = insertAlert(db, { systemKey: 'bouldercounty', headline, geometry: AREA, startsAt: now, endsAt: now + 3600_000 }, now);
       db.prepare('UPDATE alerts SET awaiting_until = ? WHERE system_key = ? AND not_id = ?').run(now + 900_000, 'bouldercounty', notId);

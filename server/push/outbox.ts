@@ -147,7 +147,7 @@ export class OutboxWorker {
     // The real clock: this paces a query, whatever the service's clock says.
     if (!pool || pool.started || pool.failed || Date.now() - this.lastTokenCount < this.pollMs) return;
     this.lastTokenCount = Date.now();
-    if (pushTokenCount(db, this.poolFrom) >= this.poolFrom) pool.warm();
+    if (pushTokenCount(db, this.poolFrom) >= this.poolFrom) void pool.warm();
   }
 
   private sleep(ms: number): Promise<void> {

@@ -32,7 +32,9 @@ export interface ThreadData {
 
 interface Thread {
   worker: Worker;
-  ready: boolean;
+  /** settles once the thread can send (or has ended) */
+  ready: Promise<void>;
+  isReady: boolean;
   inFlight: number;
   batch: SendBatch | null;
   messageIndex: Map<PushMessage, number>;
@@ -64,8 +66,9 @@ export class SendPool {
    * Starts the threads (each takes a few hundred ms and some 45 MB), so a fan-out finds them
    * ready; they stay while the service runs.
    */
-  warm(): void {
+  warm(): Promise<void> {
     if (this.threads.length === 0 && !this.failed) this.startThreads();
+    return Promise.all(this.threads.map((t) => t.ready)).then(() => undefined);
   }
 
   send(provider: PushProviderName, token: string, message: PushMessage): Promise<SendResult> {
@@ -108,21 +111,28 @@ export class SendPool {
     const data: ThreadData = { specs: this.specs, maxSockets: Math.max(1, Math.ceil(this.concurrency / this.size)) };
     for (let i = 0; i < this.size; i += 1) {
       const worker = new Worker(THREAD_FILE, { workerData: data });
-      const thread: Thread = { worker, ready: false, inFlight: 0, batch: null, messageIndex: new Map() };
+      let readied!: () => void;
+      const thread: Thread = { worker, ready: new Promise((resolve) => (readied = resolve)), isReady: false, inFlight: 0, batch: null, messageIndex: new Map() };
       worker.unref();
       worker.on('message', (answer: ResultBatch | 'ready') => {
-        if (answer === 'ready') thread.ready = true;
-        else this.answered(thread, answer);
+        if (answer !== 'ready') this.answered(thread, answer);
+        else {
+          thread.isReady = true;
+          readied();
+        }
       });
       worker.on('error', (error) => {
-        if (!thread.ready && !this.failed) {
+        if (!thread.isReady && !this.failed) {
           this.failed = true;
           console.error('Push send threads cannot start; sending from the main thread:', error);
         } else {
           console.error('Push send thread:', error);
         }
       });
-      worker.on('exit', () => this.lost(thread));
+      worker.on('exit', () => {
+        readied();
+        this.lost(thread);
+      });
       this.threads.push(thread);
     }
   }
