@@ -181,7 +181,13 @@ export class OutboxWorker {
           // meanwhile is recorded in the same transaction.
           const outcomes = this.pending;
           this.pending = [];
-          claimed = recordAndClaim(db, outcomes, now(), batch);
+          try {
+            claimed = recordAndClaim(db, outcomes, now(), batch);
+          } catch (error) {
+            // Nothing of it was written: the outcomes are recorded later, with the rest.
+            this.pending = outcomes.concat(this.pending);
+            throw error;
+          }
           next = 0;
           if (claimed.length === 0) return;
         }
