@@ -355,6 +355,21 @@ describe('a large fan-out, sent through the send threads', () => {
     expect(db().prepare('SELECT device_id FROM push_tokens WHERE device_id IN (?, ?)').pluck().all(androids[1]!.deviceId, iphones[1]!.deviceId)).toEqual([]);
     expect(push.pool?.started).toBe(true);
   });
+
+  it('answers each push with what became of it, many answers crossing at once', async () => {
+    const pool = server.app.service.push.pool!;
+    const message = { title: 't', body: 'b', message: 'b', sound: 'alert.wav', badge: '1', notId: '1', systemKey: 'bouldercounty', tag: 'alert-x' };
+    const tokens = Array.from({ length: 120 }, (_, i) => `fcm-many-${i}`);
+    for (const token of tokens.filter((_, i) => i % 3 === 0)) fcm.script.forever(token, fcm.unregistered);
+    const results = await Promise.all([
+      ...tokens.map((token) => pool.send('android', token, message)),
+      // Refused in the thread itself, before any request: answered at once, among the others.
+      ...tokens.slice(0, 20).map(() => pool.send('ios', 'not-hex', message)),
+    ]);
+    expect(results.slice(0, 120).map((r) => r.kind)).toEqual(tokens.map((_, i) => (i % 3 === 0 ? 'dead' : 'sent')));
+    expect(results.slice(120).every((r) => r.kind === 'dead' && r.status === 'not an APNs device token')).toBe(true);
+    expect(fcm.received.map((r) => r.token).sort()).toEqual(tokens.filter((_, i) => i % 3 !== 0).sort());
+  });
 });
 
 describe('the receipt', () => {
