@@ -6,7 +6,7 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -131,6 +131,7 @@ export async function run() {
     // Threads included: process.cpuUsage counts every thread of the process.
     const serviceCpu = (cpu.user + cpu.system) / 1000;
     const standInCpu = counts.cpuMs - standInCpuBefore;
+    const cores = availableParallelism();
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
     return {
       name: `Fan-out to ${DEVICES} devices through local push stand-ins (${config.pushConcurrency} in flight, ${config.pushThreads} send threads)`,
@@ -144,6 +145,11 @@ export async function run() {
         { measure: 'send threads of the service; stand-in processes', value: `${config.pushThreads}; ${processes}` },
         { measure: 'CPU time of the service, of the stand-ins (ms)', value: `${Math.round(serviceCpu)}, ${standInCpu}` },
         { measure: 'CPU per push: service, stand-ins (µs)', value: `${((serviceCpu * 1000) / DEVICES).toFixed(0)}, ${((standInCpu * 1000) / DEVICES).toFixed(0)}` },
+        // What no sender could beat here: the write, then this CPU spread evenly over every core.
+        {
+          measure: `floor from CPU on ${cores} cores: write + service and stand-ins' CPU, + service's alone (ms)`,
+          value: `${(write + (serviceCpu + standInCpu) / cores).toFixed(0)}, ${(write + serviceCpu / cores).toFixed(0)}`,
+        },
       ],
       waits: [
         {
