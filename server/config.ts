@@ -1,5 +1,6 @@
 // Settings of the reference service, read from the environment. The key and salt defaults
 // are the development ones shared with the client (src/settings.ts).
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 
 export type ServiceMode = 'production' | 'dev' | 'test';
@@ -92,6 +93,8 @@ export interface ServiceConfig {
   vapidSubject: string;
   /** Pushes in flight at once. */
   pushConcurrency: number;
+  /** Threads that encrypt and send a large fan-out; 0 sends on the main thread only. */
+  pushThreads: number;
 }
 
 export const DEFAULT_VERSION_KEY = 'f1a13592e5fa3591df7158859a8fccc1a649bbe9d1117954045096af17fe42ed';
@@ -138,6 +141,7 @@ type PushSettings = Pick<
   | 'vapidPrivateKey'
   | 'vapidSubject'
   | 'pushConcurrency'
+  | 'pushThreads'
 >;
 
 const optional = (env: Env, name: string) => env[name]?.trim() || null;
@@ -160,7 +164,8 @@ function pushSettings(env: Env): PushSettings {
     vapidPublicKey,
     vapidPrivateKey,
     vapidSubject,
-    pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 64, 1, 10000),
+    pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 256, 1, 10000),
+    pushThreads: integer(env, 'PUSH_THREADS', Math.min(4, Math.max(0, availableParallelism() - 1)), 0, 64),
   };
 }
 

@@ -1,11 +1,12 @@
 // Fan-out: one alert reaching 100 000 devices (a third each on Android, iOS and browsers, all
 // standing inside its area), pushed through the real outbox worker to local stand-ins of FCM,
-// APNs and a Web Push service in another process. Beside it, in the same run and database:
+// APNs and a Web Push service in other processes (BENCH_STANDIN_PROCESSES, 4 unless set).
+// Beside it, in the same run and database:
 // writing the 100 000 outbox rows alone (matching included), which every fan-out must do first.
 import { type ChildProcess, fork } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -61,10 +62,11 @@ export async function run() {
   const dir = mkdtempSync(join(tmpdir(), 'vyk-fanout-'));
   const child = fork(join(import.meta.dirname, '..', 'support', 'pushStandins.ts'), [dir], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   try {
-    const { settings } = await ask<{ settings: Partial<ServiceConfig> }>(child, { type: 'hello' }, 'ready');
+    const { settings, processes } = await ask<{ settings: Partial<ServiceConfig>; processes: number }>(child, { type: 'hello' }, 'ready');
     const { tokens } = await ask<{ tokens: string[] }>(child, { type: 'subscribe', count: Math.ceil(DEVICES / 3) }, 'subscriptions');
     const config: ServiceConfig = {
-      ...loadConfig({}),
+      // The sender's own settings may be tried out here; nothing else of the environment counts.
+      ...loadConfig({ PUSH_THREADS: process.env.PUSH_THREADS, PUSH_CONCURRENCY: process.env.PUSH_CONCURRENCY }),
       ...settings,
       mode: 'test',
       dbFile: join(dir, 'service.sqlite'),
@@ -75,6 +77,9 @@ export async function run() {
     const { db, push } = app.service;
     const now = Date.now();
     seedDevices(db, tokens, now);
+    // A service with this many push devices has its send threads started within a second of
+    // noticing; a fan-out right after the seeding is not to wait for that.
+    await push.pool?.warm();
     const alert = (headline: string) => {
       const notId = insertAlert(db, { systemKey: 'bouldercounty', headline, geometry: AREA, startsAt: now, endsAt: now + 3600_000 }, now);
       db.prepare('UPDATE alerts SET awaiting_until = ? WHERE system_key = ? AND not_id = ?').run(now + 900_000, 'bouldercounty', notId);
@@ -123,9 +128,13 @@ export async function run() {
       throw new Error(`Fan-out incomplete: ${JSON.stringify(states)}, stand-ins got ${JSON.stringify(counts)}`);
     }
     const ratio = fanOut / write;
+    // Threads included: process.cpuUsage counts every thread of the process.
+    const serviceCpu = (cpu.user + cpu.system) / 1000;
+    const standInCpu = counts.cpuMs - standInCpuBefore;
+    const cores = availableParallelism();
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
     return {
-      name: `Fan-out to ${DEVICES} devices through local push stand-ins (${config.pushConcurrency} in flight)`,
+      name: `Fan-out to ${DEVICES} devices through local push stand-ins (${config.pushConcurrency} in flight, ${config.pushThreads} send threads)`,
       rows: [
         { measure: 'outbox rows written alone, median of 3 (ms)', value: write.toFixed(0) },
         { measure: '"Yes" to the last push (ms)', value: fanOut.toFixed(0) },
@@ -133,7 +142,14 @@ export async function run() {
         { measure: 'pushes answered: Web Push / FCM / APNs', value: `${counts.web} / ${counts.fcm} / ${counts.apns}` },
         { measure: 'memory (RSS) before, peak during', value: `${mb(startRss)}, ${mb(peakRss)}` },
         { measure: 'JS heap in use before, peak during (garbage included), kept after', value: `${mb(startHeap)}, ${mb(peakHeap)}, ${mb(keptHeap)}` },
-        { measure: 'CPU time of the service, of the stand-ins (ms)', value: `${Math.round((cpu.user + cpu.system) / 1000)}, ${counts.cpuMs - standInCpuBefore}` },
+        { measure: 'send threads of the service; stand-in processes', value: `${config.pushThreads}; ${processes}` },
+        { measure: 'CPU time of the service, of the stand-ins (ms)', value: `${Math.round(serviceCpu)}, ${standInCpu}` },
+        { measure: 'CPU per push: service, stand-ins (µs)', value: `${((serviceCpu * 1000) / DEVICES).toFixed(0)}, ${((standInCpu * 1000) / DEVICES).toFixed(0)}` },
+        // What no sender could beat here: the write, then this CPU spread evenly over every core.
+        {
+          measure: `floor from CPU on ${cores} cores: write + service and stand-ins' CPU, + service's alone (ms)`,
+          value: `${(write + (serviceCpu + standInCpu) / cores).toFixed(0)}, ${(write + serviceCpu / cores).toFixed(0)}`,
+        },
       ],
       waits: [
         {

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { ServiceConfig } from '../config';
 import { areaDraft, confirmOrCancel, dev, groupDraft, lookups, type Official, officialDevice, postAlert } from '../routes/publishing.fixture';
 import { PREFIX, registerDevice, startTestServer, type TestDevice, type TestServer } from '../testing';
+import { OutboxWorker } from './outbox';
 import { type ApnsStandIn, startApnsStandIn } from './standins/apns';
 import { type FcmStandIn, startFcmStandIn } from './standins/fcm';
 import { standInPushSettings } from './standins/settings';
@@ -307,6 +308,67 @@ describe('a restart in the middle of a fan-out', () => {
     expect(outbox(answer.NotId).every((row) => row.state === 'sent')).toBe(true);
     // Rows put back at the stop were never tried: each push went in one try.
     expect(db().prepare('SELECT DISTINCT attempts FROM push_outbox').pluck().all()).toEqual([1]);
+  });
+});
+
+describe('a large fan-out, sent through the send threads', () => {
+  it('reaches each device once across a stop, with dead tokens dropped and a 429 tried again when it says', async () => {
+    const { push } = server.app.service;
+    await push.worker.stop();
+    // The service's own worker, but taking the threads from 10 rows due rather than thousands.
+    const worker = (poolFrom: number) => new OutboxWorker({ db: db(), now: () => server.clock.ms, providers: push.providers, pool: push.pool, poolFrom, concurrency: 6 });
+    const browsers = [];
+    for (let i = 0; i < 30; i += 1) browsers.push(await browser());
+    const androids = [await phone('Android', 'fcm-thread-1'), await phone('Android', 'fcm-thread-dead')];
+    const iphones = [await phone('iOS', APNS_TOKEN(7)), await phone('iOS', APNS_TOKEN(8))];
+    for (const who of [...browsers, ...androids, ...iphones]) await standAt(who, PEARL_STREET);
+    fcm.script.forever('fcm-thread-dead', fcm.unregistered);
+    apns.script.queue(APNS_TOKEN(8), { status: 410, body: { reason: 'Unregistered' } });
+    web.script.queue(browsers[0]!.subscriptionId, { status: 429, headers: { 'Retry-After': '30' } });
+    web.delayMs = 10;
+
+    let sender = worker(10);
+    sender.start();
+    const answer = await postAlert(server, official, areaDraft(server));
+    expect(await confirmOrCancel(server, official.device, 'ConfirmAlert', answer.NotId)).toBe(true);
+    sender.nudge();
+    while (web.received.length < 5) await new Promise((resolve) => setTimeout(resolve, 5));
+    await sender.stop();
+    expect(web.received.length).toBeLessThan(29);
+
+    sender = worker(10);
+    sender.start();
+    await sender.idle();
+    const unsent = Object.fromEntries(outbox(answer.NotId).flatMap((row) => (row.state === 'sent' ? [] : [[row.device_id, [row.state, row.detail]]])));
+    expect(unsent).toEqual({
+      [browsers[0]!.deviceId]: ['queued', 'try 1 answered 429'],
+      [androids[1]!.deviceId]: ['invalid', 'token refused: 404'],
+      [iphones[1]!.deviceId]: ['invalid', 'token refused: 410'],
+    });
+    server.clock.advance(30);
+    await sender.idle();
+    await sender.stop();
+    const ids = web.received.map((r) => r.id).sort();
+    expect(ids).toEqual(browsers.map((b) => b.subscriptionId).sort());
+    expect(fcm.received.map((r) => r.token)).toEqual(['fcm-thread-1']);
+    expect(apns.received.map((r) => r.deviceToken)).toEqual([APNS_TOKEN(7)]);
+    expect(db().prepare('SELECT device_id FROM push_tokens WHERE device_id IN (?, ?)').pluck().all(androids[1]!.deviceId, iphones[1]!.deviceId)).toEqual([]);
+    expect(push.pool?.started).toBe(true);
+  });
+
+  it('answers each push with what became of it, many answers crossing at once', async () => {
+    const pool = server.app.service.push.pool!;
+    const message = { title: 't', body: 'b', message: 'b', sound: 'alert.wav', badge: '1', notId: '1', systemKey: 'bouldercounty', tag: 'alert-x' };
+    const tokens = Array.from({ length: 120 }, (_, i) => `fcm-many-${i}`);
+    for (const token of tokens.filter((_, i) => i % 3 === 0)) fcm.script.forever(token, fcm.unregistered);
+    const results = await Promise.all([
+      ...tokens.map((token) => pool.send('android', token, message)),
+      // Refused in the thread itself, before any request: answered at once, among the others.
+      ...tokens.slice(0, 20).map(() => pool.send('ios', 'not-hex', message)),
+    ]);
+    expect(results.slice(0, 120).map((r) => r.kind)).toEqual(tokens.map((_, i) => (i % 3 === 0 ? 'dead' : 'sent')));
+    expect(results.slice(120).every((r) => r.kind === 'dead' && r.status === 'not an APNs device token')).toBe(true);
+    expect(fcm.received.map((r) => r.token).sort()).toEqual(tokens.filter((_, i) => i % 3 !== 0).sort());
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { JWT } from 'google-auth-library';
+import { Poster } from './poster';
 import { type PushMessage, type PushProvider, resultOfStatus, type SendResult } from './provider';
 
 // Android through FCM HTTP v1. The OAuth token comes from the service-account key file by
@@ -8,7 +9,7 @@ import { type PushMessage, type PushProvider, resultOfStatus, type SendResult } 
 const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-interface ServiceAccount {
+export interface ServiceAccount {
   project_id: string;
   client_email: string;
   private_key: string;
@@ -30,6 +31,8 @@ export interface FcmSettings {
   /** origin of the FCM API, https://fcm.googleapis.com unless set */
   endpoint: string;
   timeoutMs?: number;
+  /** Sockets to the FCM API at most. */
+  maxSockets?: number;
   now?: () => number;
 }
 
@@ -40,7 +43,8 @@ interface FcmError {
 export class FcmProvider implements PushProvider {
   readonly name = 'android' as const;
   private readonly client: JWT;
-  private readonly sendUrl: string;
+  private readonly sendUrl: URL;
+  private readonly poster: Poster;
 
   constructor(private readonly settings: FcmSettings) {
     const { account } = settings;
@@ -55,7 +59,8 @@ export class FcmProvider implements PushProvider {
         },
       });
     }
-    this.sendUrl = `${settings.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+    this.sendUrl = new URL(`${settings.endpoint.replace(/\/+$/, '')}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`);
+    this.poster = new Poster({ maxSockets: settings.maxSockets ?? 64, timeoutMs: settings.timeoutMs ?? 15000 });
   }
 
   async send(token: string, message: PushMessage): Promise<SendResult> {
@@ -77,36 +82,32 @@ export class FcmProvider implements PushProvider {
         android: { collapse_key: message.tag, priority: 'high', notification: { tag: message.tag } },
       },
     };
-    let response: Response;
-    let text: string;
-    // A timer of its own, cleared on the answer: AbortSignal.timeout's would outlive each push.
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), this.settings.timeoutMs ?? 15000);
+    let answer;
     try {
-      response = await fetch(this.sendUrl, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=utf-8' },
-        body: JSON.stringify(payload),
-        signal: abort.signal,
-      });
-      text = await response.text().catch(() => '');
+      const json = JSON.stringify(payload);
+      answer = await this.poster.post(
+        this.sendUrl,
+        { authorization: `Bearer ${bearer}`, 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(json) },
+        json,
+        true,
+      );
     } catch {
       return { kind: 'retry', status: 'no answer', retryAfterMs: null };
-    } finally {
-      clearTimeout(timer);
     }
-    let dead = response.status === 404;
-    if (!response.ok) {
+    let dead = answer.status === 404;
+    if (answer.status < 200 || answer.status >= 300) {
       try {
-        const error = (JSON.parse(text) as FcmError).error;
+        const error = (JSON.parse(answer.text) as FcmError).error;
         if (error?.details?.some((d) => d.errorCode === 'UNREGISTERED')) dead = true;
       } catch {
         // not JSON: the status alone decides
       }
     }
     const now = this.settings.now ?? Date.now;
-    return resultOfStatus(response.status, response.headers.get('retry-after'), now(), dead);
+    return resultOfStatus(answer.status, answer.retryAfter, now(), dead);
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    this.poster.close();
+  }
 }

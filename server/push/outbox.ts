@@ -1,16 +1,19 @@
 import type { Db } from '../db';
 import {
-  claimDue,
   dropDeadToken,
+  dueCount,
   nextDueAt,
   type Outcome,
   type OutboxJob,
   pushAlert,
   type PushProviderName,
+  pushTokenCount,
+  recordAndClaim,
   recordOutcomes,
   requeueClaimed,
 } from '../store/pushOutbox';
-import type { PushMessage, PushProvider } from './provider';
+import type { SendPool } from './pool';
+import type { PushMessage, PushProvider, SendResult } from './provider';
 
 // Works off the push outbox: claims due rows (marking them 'sending' before anything goes),
 // sends them with a bounded number in flight, and records what became of each in batches.
@@ -26,6 +29,10 @@ export interface OutboxWorkerOptions {
   now: () => number;
   /** The providers with settings; a platform without one is recorded as not configured. */
   providers: ReadonlyMap<PushProviderName, PushProvider>;
+  /** Send threads for a large fan-out; without them every push goes from this thread. */
+  pool?: SendPool | null;
+  /** Rows due at once from which a pass sends through the pool. */
+  poolFrom?: number;
   /** Pushes in flight at most. */
   concurrency?: number;
   /** Tries per push before it counts as failed. */
@@ -36,7 +43,7 @@ export interface OutboxWorkerOptions {
   pollMs?: number;
 }
 
-const RECORD_BATCH = 256;
+const RECORD_BATCH = 2048;
 export const ALERT_SOUND = 'alert.wav';
 const MAX_BACKOFF_MS = 10 * 60 * 1000;
 const MAX_RETRY_AFTER_MS = 60 * 60 * 1000;
@@ -68,7 +75,9 @@ export class OutboxWorker {
   private wake: (() => void) | null = null;
   private woken = false;
   private idleWaiters: (() => void)[] = [];
-  private readonly messages = new Map<number, PushMessage | null>();
+  private readonly poolFrom: number;
+  /** What each alert's pushes carry, by alert and tag: one object for all its pushes. */
+  private readonly messages = new Map<string, PushMessage | null>();
   private pending: { id: number; outcome: Outcome }[] = [];
 
   constructor(private readonly options: OutboxWorkerOptions) {
@@ -76,6 +85,7 @@ export class OutboxWorker {
     this.maxAttempts = options.maxAttempts ?? 5;
     this.backoffMs = options.backoffMs ?? 1000;
     this.pollMs = options.pollMs ?? 1000;
+    this.poolFrom = options.poolFrom ?? 2000;
   }
 
   start(): void {
@@ -116,6 +126,7 @@ export class OutboxWorker {
         console.error('Push outbox:', error);
       }
       if (this.stopping) break;
+      this.warmPool();
       if (!this.woken) {
         const waiters = this.idleWaiters.splice(0);
         const dueAt = nextDueAt(this.options.db);
@@ -126,6 +137,17 @@ export class OutboxWorker {
       }
     }
     for (const resolve of this.idleWaiters.splice(0)) resolve();
+  }
+
+  private lastTokenCount = -Infinity;
+
+  /** A service with many push devices keeps its send threads started, ready for a fan-out. */
+  private warmPool(): void {
+    const { db, pool } = this.options;
+    // The real clock: this paces a query, whatever the service's clock says.
+    if (!pool || pool.started || pool.failed || Date.now() - this.lastTokenCount < this.pollMs) return;
+    this.lastTokenCount = Date.now();
+    if (pushTokenCount(db, this.poolFrom) >= this.poolFrom) void pool.warm();
   }
 
   private sleep(ms: number): Promise<void> {
@@ -144,19 +166,34 @@ export class OutboxWorker {
 
   /** Sends everything due now, `concurrency` at a time. */
   private async pass(): Promise<void> {
-    const { db, now } = this.options;
-    const claimed: OutboxJob[] = [];
+    const { db, now, pool } = this.options;
+    // Threads pay off only when there is much to send; a few pushes go from here.
+    const through = pool && !pool.failed && dueCount(db, now(), this.poolFrom) >= this.poolFrom ? pool : null;
+    // A batch a few times the pushes in flight: each claim is one commit, so fewer is faster.
+    const batch = Math.min(4096, Math.max(64, this.concurrency * 4));
+    let claimed: OutboxJob[] = [];
+    let next = 0;
     const worker = async () => {
       for (;;) {
         if (this.stopping) return;
-        if (claimed.length === 0) {
-          // Claiming is synchronous, so no two workers claim the same rows.
-          claimed.push(...claimDue(db, now(), this.concurrency * 2));
+        if (next === claimed.length) {
+          // Claiming is synchronous, so no two workers claim the same rows. What was sent
+          // meanwhile is recorded in the same transaction.
+          const outcomes = this.pending;
+          this.pending = [];
+          try {
+            claimed = recordAndClaim(db, outcomes, now(), batch);
+          } catch (error) {
+            // Nothing of it was written: the outcomes are recorded later, with the rest.
+            this.pending = outcomes.concat(this.pending);
+            throw error;
+          }
+          next = 0;
           if (claimed.length === 0) return;
         }
-        const job = claimed.shift()!;
+        const job = claimed[next++]!;
         // Read this.pending only after the send: a flush meanwhile replaces it.
-        const outcome = await this.deliver(job);
+        const outcome = await this.deliver(job, through);
         this.pending.push({ id: job.id, outcome });
         if (this.pending.length >= RECORD_BATCH) this.flush();
       }
@@ -165,7 +202,9 @@ export class OutboxWorker {
       await Promise.all(Array.from({ length: this.concurrency }, worker));
     } finally {
       // Claimed but not sent (a stop came): back to the queue as they were.
-      for (const job of claimed.splice(0)) this.pending.push({ id: job.id, outcome: { state: 'released' } });
+      for (const job of claimed.slice(next)) this.pending.push({ id: job.id, outcome: { state: 'released' } });
+      claimed = [];
+      next = 0;
       this.flush();
     }
   }
@@ -176,8 +215,9 @@ export class OutboxWorker {
     recordOutcomes(this.options.db, outcomes, this.options.now());
   }
 
-  private message(alertId: number): PushMessage | null {
-    if (this.messages.has(alertId)) return this.messages.get(alertId)!;
+  private message(alertId: number, tag: string): PushMessage | null {
+    const key = `${alertId} ${tag}`;
+    if (this.messages.has(key)) return this.messages.get(key)!;
     const alert = pushAlert(this.options.db, alertId);
     const message: PushMessage | null =
       alert && alert.isActive
@@ -190,27 +230,27 @@ export class OutboxWorker {
             badge: '1',
             notId: String(alert.notId),
             systemKey: alert.systemKey,
-            tag: '',
+            tag,
           }
         : null;
     if (this.messages.size > 1000) this.messages.clear();
-    this.messages.set(alertId, message);
+    this.messages.set(key, message);
     return message;
   }
 
-  private async deliver(job: OutboxJob): Promise<Outcome> {
+  private async deliver(job: OutboxJob, pool: SendPool | null): Promise<Outcome> {
     const { db, now } = this.options;
     if (!job.token) return { state: 'invalid', detail: 'no push token' };
     if (job.provider === 'other') return { state: 'not_configured', detail: 'not sent: no push service for this platform' };
     const provider = this.options.providers.get(job.provider);
     if (!provider) return { state: 'not_configured', detail: 'not sent: provider not configured' };
-    const base = this.message(job.alertId);
-    if (!base) return { state: 'failed', detail: 'not sent: the alert was withdrawn or replaced first' };
-    let result;
+    const message = this.message(job.alertId, job.tag);
+    if (!message) return { state: 'failed', detail: 'not sent: the alert was withdrawn or replaced first' };
+    let result: SendResult;
     try {
-      result = await provider.send(job.token.value, { ...base, tag: job.tag });
+      result = await (pool ? pool.send(job.provider, job.token.value, message) : provider.send(job.token.value, message));
     } catch (error) {
-      result = { kind: 'retry' as const, status: (error as Error).message, retryAfterMs: null };
+      result = { kind: 'retry', status: (error as Error).message, retryAfterMs: null };
     }
     switch (result.kind) {
       case 'sent':

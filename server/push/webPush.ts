@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import http from 'node:http';
-import https from 'node:https';
 import { encrypt, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 import { endpointProblem, type EndpointRules, guardedLookup } from './endpoints';
+import { Poster } from './poster';
 import { type PushMessage, type PushProvider, resultOfStatus, type SendResult } from './provider';
 
 // Web Push with VAPID: web-push encrypts the body (aes128gcm) and signs the VAPID JWT; the
@@ -53,18 +52,17 @@ export interface WebPushSettings {
   subject: string;
   rules: EndpointRules;
   timeoutMs?: number;
+  /** Sockets per push service origin. */
+  maxSockets?: number;
   now?: () => number;
 }
 
 export class WebPushProvider implements PushProvider {
   readonly name = 'browser' as const;
-  private readonly httpsAgent: https.Agent;
-  private readonly httpAgent: http.Agent;
+  private readonly poster: Poster;
 
   constructor(private readonly settings: WebPushSettings) {
-    const lookup = guardedLookup(settings.rules);
-    this.httpsAgent = new https.Agent({ keepAlive: true, maxSockets: 64, lookup });
-    this.httpAgent = new http.Agent({ keepAlive: true, maxSockets: 64, lookup });
+    this.poster = new Poster({ maxSockets: settings.maxSockets ?? 64, lookup: guardedLookup(settings.rules), timeoutMs: settings.timeoutMs ?? 15000 });
   }
 
   get publicKey(): string {
@@ -89,7 +87,7 @@ export class WebPushProvider implements PushProvider {
     const now = this.settings.now ?? Date.now;
     let answer: { status: number; retryAfter: string | null };
     try {
-      answer = await this.post(url, headers, encrypted.cipherText);
+      answer = await this.poster.post(url, headers, encrypted.cipherText);
     } catch (error) {
       const code = (error as { code?: string }).code;
       if (code === 'ENOTPUBLIC') return { kind: 'dead', status: 'endpoint not on a public address' };
@@ -117,27 +115,7 @@ export class WebPushProvider implements PushProvider {
     return authorization;
   }
 
-  private post(url: URL, headers: Record<string, string | number>, body: Buffer | null): Promise<{ status: number; retryAfter: string | null }> {
-    const secure = url.protocol === 'https:';
-    const request = (secure ? https : http).request;
-    return new Promise((resolve, reject) => {
-      const req = request(
-        url,
-        { method: 'POST', headers, agent: secure ? this.httpsAgent : this.httpAgent, timeout: this.settings.timeoutMs ?? 15000 },
-        (res) => {
-          res.resume();
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: (res.headers['retry-after'] as string | undefined) ?? null }));
-          res.on('error', reject);
-        },
-      );
-      req.on('timeout', () => req.destroy(new Error('The push service did not answer in time')));
-      req.on('error', reject);
-      req.end(body ?? undefined);
-    });
-  }
-
   async close(): Promise<void> {
-    this.httpsAgent.destroy();
-    this.httpAgent.destroy();
+    this.poster.close();
   }
 }

@@ -133,6 +133,16 @@ export function claimDue(db: Db, now: number, limit: number): OutboxJob[] {
   })();
 }
 
+/** How many rows are due now, counted up to `atMost`. */
+export function dueCount(db: Db, now: number, atMost: number): number {
+  return db.prepare("SELECT count(*) FROM (SELECT 1 FROM push_outbox WHERE state = 'queued' AND next_at <= ? LIMIT ?)").pluck().get(now, atMost) as number;
+}
+
+/** How many devices have a push token, counted up to `atMost`. */
+export function pushTokenCount(db: Db, atMost: number): number {
+  return db.prepare('SELECT count(*) FROM (SELECT 1 FROM push_tokens LIMIT ?)').pluck().get(atMost) as number;
+}
+
 /** When the next queued row falls due, or null when none waits. */
 export function nextDueAt(db: Db): number | null {
   return (db.prepare("SELECT min(next_at) FROM push_outbox WHERE state = 'queued'").pluck().get() as number | null) ?? null;
@@ -156,6 +166,14 @@ export function recordOutcomes(db: Db, outcomes: readonly { id: number; outcome:
       else if (outcome.state === 'released') release.run(now, id);
       else done.run(outcome.state, outcome.detail ?? null, now, id);
     }
+  })();
+}
+
+/** Records outcomes and claims the next due rows, in one transaction (one commit). */
+export function recordAndClaim(db: Db, outcomes: readonly { id: number; outcome: Outcome }[], now: number, limit: number): OutboxJob[] {
+  return db.transaction(() => {
+    recordOutcomes(db, outcomes, now);
+    return claimDue(db, now, limit);
   })();
 }
 

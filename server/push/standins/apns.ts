@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
@@ -28,12 +28,29 @@ export interface ApnsStandIn {
   close(): Promise<void>;
 }
 
-export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsStandIn> {
+export interface ApnsStandInOptions {
+  topic?: string;
+  /** PKCS#8 PEM of the provider key, so several processes of the stand-in take the same tokens */
+  keyPem?: string;
+  port?: number;
+}
+
+export async function startApnsStandIn(options: ApnsStandInOptions = {}): Promise<ApnsStandIn> {
+  const topic = options.topic ?? 'org.vyk.alerts';
   const keyId = 'STANDIN123';
   const teamId = 'TEAMSTAND1';
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  let privateKey: KeyObject;
+  let publicKey: KeyObject;
+  if (options.keyPem) {
+    privateKey = createPrivateKey(options.keyPem);
+    publicKey = createPublicKey(privateKey);
+  } else {
+    ({ privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' }));
+  }
   const received: ApnsReceived[] = [];
   const script = new AnswerScript();
+  // Provider tokens verified already, with their issue time: a sender uses one for many pushes.
+  const verified = new Map<string, number>();
 
   const server = http2.createServer();
   const sessions = new Set<http2.Http2Session>();
@@ -55,13 +72,20 @@ export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsSt
         if (headers[':method'] !== 'POST' || !deviceToken) return reply(404, { reason: 'BadPath' });
         const bearer = /^bearer (.+)$/.exec(String(headers.authorization ?? ''))?.[1];
         if (!bearer) return reply(403, { reason: 'MissingProviderToken' });
-        try {
-          if (decodeProtectedHeader(bearer).kid !== keyId) throw new Error('kid');
-          const { payload } = await jwtVerify(bearer, publicKey, { algorithms: ['ES256'], issuer: teamId });
-          if (typeof payload.iat !== 'number' || Date.now() / 1000 - payload.iat > 3600) return reply(403, { reason: 'ExpiredProviderToken' });
-        } catch {
-          return reply(403, { reason: 'InvalidProviderToken' });
+        let issuedAt = verified.get(bearer);
+        if (issuedAt === undefined) {
+          try {
+            if (decodeProtectedHeader(bearer).kid !== keyId) throw new Error('kid');
+            const { payload } = await jwtVerify(bearer, publicKey, { algorithms: ['ES256'], issuer: teamId });
+            if (typeof payload.iat !== 'number') throw new Error('iat');
+            issuedAt = payload.iat;
+          } catch {
+            return reply(403, { reason: 'InvalidProviderToken' });
+          }
+          if (verified.size > 1000) verified.clear();
+          verified.set(bearer, issuedAt);
         }
+        if (Date.now() / 1000 - issuedAt > 3600) return reply(403, { reason: 'ExpiredProviderToken' });
         if (headers['apns-topic'] !== topic) return reply(400, { reason: 'TopicDisallowed' });
         if (!['alert', 'background'].includes(String(headers['apns-push-type'] ?? ''))) return reply(400, { reason: 'InvalidPushType' });
         if (!/^[0-9a-f]{64}$/i.test(deviceToken)) return reply(400, { reason: 'BadDeviceToken' });
@@ -80,7 +104,7 @@ export async function startApnsStandIn(topic = 'org.vyk.alerts'): Promise<ApnsSt
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     url,

@@ -1,4 +1,4 @@
-import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject, randomBytes, timingSafeEqual } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -36,12 +36,40 @@ export interface FcmStandIn {
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
-export async function startFcmStandIn(): Promise<FcmStandIn> {
+export interface FcmStandInOptions {
+  /** PKCS#8 PEM of the service account's key and the secret access tokens are made with, so
+   * several processes of the stand-in take each other's tokens */
+  keyPem?: string;
+  tokenSecret?: string;
+  port?: number;
+}
+
+export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<FcmStandIn> {
   const projectId = 'vyk-standin';
   const clientEmail = `sender@${projectId}.iam.gserviceaccount.test`;
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const accountKey = createPublicKey(publicKey.export({ type: 'spki', format: 'pem' }));
-  const tokens = new Set<string>();
+  let privateKey: KeyObject;
+  let accountKey: KeyObject;
+  if (options.keyPem) {
+    privateKey = createPrivateKey(options.keyPem);
+    accountKey = createPublicKey(privateKey);
+  } else {
+    ({ privateKey, publicKey: accountKey } = generateKeyPairSync('rsa', { modulusLength: 2048 }));
+  }
+  // An access token is its expiry and a nonce, with their MAC: it holds only if this endpoint made it.
+  const secret = options.tokenSecret ?? randomBytes(32).toString('base64url');
+  const mac = (text: string) => createHmac('sha256', secret).update(text).digest('base64url');
+  const issue = () => {
+    const body = `${Math.floor(Date.now() / 1000) + 3600}.${randomBytes(16).toString('base64url')}`;
+    return `${body}.${mac(body)}`;
+  };
+  const valid = (token: string) => {
+    const cut = token.lastIndexOf('.');
+    if (cut < 0) return false;
+    const body = token.slice(0, cut);
+    const given = Buffer.from(token.slice(cut + 1));
+    const wanted = Buffer.from(mac(body));
+    return given.length === wanted.length && timingSafeEqual(given, wanted) && Number(body.split('.')[0]) > Date.now() / 1000;
+  };
   const received: FcmReceived[] = [];
   const script = new AnswerScript();
   let url = '';
@@ -68,14 +96,13 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
           } catch (error) {
             return answer(res, 400, { error: 'invalid_grant', error_description: (error as Error).message });
           }
-          const access = randomBytes(24).toString('base64url');
-          tokens.add(access);
+          const access = issue();
           state.issued += 1;
           return answer(res, 200, { access_token: access, token_type: 'Bearer', expires_in: 3600 });
         }
         if (req.method === 'POST' && req.url === `/v1/projects/${projectId}/messages:send`) {
           const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1];
-          if (!bearer || !tokens.has(bearer)) return answer(res, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
+          if (!bearer || !valid(bearer)) return answer(res, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
           let message: FcmReceived['message'];
           try {
             message = (JSON.parse(text) as { message: FcmReceived['message'] }).message;
@@ -94,7 +121,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
   return {

@@ -90,7 +90,7 @@ export interface WebPushStandIn {
   close(): Promise<void>;
 }
 
-export async function startWebPushStandIn(options: { onPush?: (push: WebPushReceived) => void; host?: string } = {}): Promise<WebPushStandIn> {
+export async function startWebPushStandIn(options: { onPush?: (push: WebPushReceived) => void; host?: string; port?: number } = {}): Promise<WebPushStandIn> {
   const subscriptions = new Map<string, Keys>();
   const received: WebPushReceived[] = [];
   const script = new AnswerScript();
@@ -134,7 +134,7 @@ export async function startWebPushStandIn(options: { onPush?: (push: WebPushRece
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   origin = `http://${options.host ?? '127.0.0.1'}:${port}`;
 
