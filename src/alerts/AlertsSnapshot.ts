@@ -140,6 +140,13 @@ export function BuildSnapshot(input: SnapshotInput): Snapshot {
 }
 
 /** The app's own drawing is on screen: the painted snapshot goes. */
+/** index.html painted the snapshot at this launch, and it is still there. */
+export function IsLaunchSnapshotShown(): boolean {
+  if (typeof document === 'undefined') return false;
+  const painted = document.getElementById(SnapshotElementId);
+  return painted !== null && !painted.hidden;
+}
+
 export function RemoveLaunchSnapshot(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(SnapshotElementId)?.remove();
