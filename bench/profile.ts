@@ -37,7 +37,7 @@ function printTree(root: TreeNode, match: string, depth = 8): void {
   const print = (node: TreeNode, indent: number) => {
     console.log(`  ${ms(node.us).padStart(7)}  ${' '.repeat(indent * 2)}${node.name}`);
     if (indent >= depth) return;
-    for (const child of [...node.children.values()].sort((a, b) => b.us - a.us)) if (child.us >= 2000) print(child, indent + 1);
+    for (const child of [...node.children.values()].sort((a, b) => b.us - a.us)) if (child.us >= Number(process.env.PROFILE_MIN_MS ?? 2) * 1000) print(child, indent + 1);
   };
   const visit = (node: TreeNode) => {
     if (node.name.includes(match)) print(node, 0);
@@ -156,11 +156,18 @@ function byFunction(
   events: TraceEvent[],
   start: number,
   end: number,
-): { functions: Array<[string, number]>; modules: Array<[string, number]>; inclusive: Array<[string, number]>; tree: TreeNode } {
+): {
+  functions: Array<[string, number]>;
+  modules: Array<[string, number]>;
+  inclusive: Array<[string, number]>;
+  tree: TreeNode;
+  timeline: Array<{ at: number; us: number; name: string }>;
+} {
   const { pid, tid } = mainThread(events);
   const profile = events.find((e) => e.name === 'Profile' && e.pid === pid && e.tid === tid) as (TraceEvent & { id?: string }) | undefined;
   const tree: TreeNode = { name: '(root)', us: 0, children: new Map() };
-  if (!profile) return { functions: [], modules: [], inclusive: [], tree };
+  const timeline: Array<{ at: number; us: number; name: string }> = [];
+  if (!profile) return { functions: [], modules: [], inclusive: [], tree, timeline };
   const total = new Map<string, number>();
   const nodes = new Map<number, ProfileNode>();
   const self = new Map<string, number>();
@@ -192,6 +199,11 @@ function byFunction(
       for (let node = nodes.get(samples[i]); node; node = node.parent === undefined ? undefined : nodes.get(node.parent)) {
         stack.unshift(node.callFrame.url || node.callFrame.functionName ? describe(node.callFrame).fn : '(root)');
       }
+      // What ran, by its outermost function of our own (or the outermost one with a source).
+      const outer = stack.find((name) => name.includes(' src/')) ?? stack.find((name) => name !== '(root)') ?? '(idle)';
+      const last = timeline.at(-1);
+      if (last && last.name === outer && time - (last.at + last.us) < 2000) last.us = time + next - last.at;
+      else timeline.push({ at: time, us: next, name: outer });
       let at = tree;
       at.us += next;
       for (const name of stack) {
@@ -203,7 +215,7 @@ function byFunction(
     }
   }
   const sorted = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]);
-  return { functions: sorted(self), modules: sorted(perModule), inclusive: sorted(total), tree };
+  return { functions: sorted(self), modules: sorted(perModule), inclusive: sorted(total), tree, timeline };
 }
 
 async function main(): Promise<void> {
@@ -250,7 +262,12 @@ async function main(): Promise<void> {
       console.log(`\n${kind}: drawn at ${drawnMs.toFixed(0)} ms (trace in ${join(OUT, `${kind}.json`)})`);
       console.log('main thread by kind (self ms):');
       for (const [name, us] of byKind(events, start, end).slice(0, 14)) console.log(`  ${ms(us).padStart(7)}  ${name}`);
-      const { functions, modules, inclusive, tree } = byFunction(events, start, end);
+      const { functions, modules, inclusive, tree, timeline } = byFunction(events, start, end);
+      // PROFILE_TIMELINE=1 prints what ran when (runs of 1 ms or more), by the outermost function of ours.
+      if (process.env.PROFILE_TIMELINE) {
+        for (const run of timeline.filter((r) => r.us >= 1000)) console.log(`  ${ms(run.at - start).padStart(7)} +${ms(run.us).padStart(6)}  ${run.name}`);
+        continue;
+      }
       // PROFILE_TREE=src/boot/index.ts:21 prints the calls under that function.
       if (process.env.PROFILE_TREE) {
         printTree(tree, process.env.PROFILE_TREE, Number(process.env.PROFILE_DEPTH ?? 8));
