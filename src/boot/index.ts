@@ -80,10 +80,9 @@ export function boot(): void {
   // mounted with it, it held up both its drawing and the handling of the first answers.
   const restOfUi = (async () => {
     await drawn;
-    const overlays = loadMainPageOverlays();
     await whenIdle(RestOfUiWaitMs);
     try {
-      mainPageOverlays.value = await overlays;
+      mainPageOverlays.value = await loadMainPageOverlays();
       await nextTick();
     } catch (error) {
       // Without its code (a failed load) the page lacks the drawer and the log-in, nothing more.
