@@ -17,7 +17,7 @@ export interface ColdStartTarget {
 // Runs in the page before any of its scripts: checks every frame whether the target is on
 // display and notes the time once it is. Kept as text: the TypeScript loader adds helpers to
 // compiled functions that do not exist inside the page.
-function watchFirstRender(pageId: string | null, selector: string): string {
+export function watchFirstRender(pageId: string | null, selector: string): string {
   return `(() => {
     const pageId = ${JSON.stringify(pageId)};
     const selector = ${JSON.stringify(selector)};

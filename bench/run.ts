@@ -18,8 +18,12 @@ import { filmstrip } from './filmstrip';
 
 const ROOT = join(import.meta.dirname, '..');
 const OUT = join(ROOT, 'bench', 'dist');
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 7) || 7);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const CPU_SLOWDOWN = 4;
+// BENCH_ONLY=start: only the first-screen and cold-start rows (no suites), for iterating on them.
+const ONLY_START = process.env.BENCH_ONLY === 'start';
+// BENCH_FILMSTRIP=0: no filmstrips.
+const FILMSTRIPS = process.env.BENCH_FILMSTRIP !== '0';
 
 interface Build {
   name: string;
@@ -75,7 +79,7 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
       for (const kind of order) times[kind].push(await coldStart(browser, targets[kind], CPU_SLOWDOWN));
     }
     // The first two seconds of (a) and (b) as pictures.
-    for (const [kind, name] of [['fresh', 'a-fresh'], ['stored', 'b-kept']] as const) {
+    for (const [kind, name] of FILMSTRIPS ? ([['fresh', 'a-fresh'], ['stored', 'b-kept']] as const) : []) {
       const dir = join(ROOT, 'bench', 'results', 'filmstrip', name);
       const frames = await filmstrip(browser, targets[kind], CPU_SLOWDOWN, dir);
       console.log(`Filmstrip of ${name}: ${frames.length} frames in ${dir}`);
@@ -122,7 +126,7 @@ async function main(): Promise<void> {
   const sizes: Record<string, FirstScreen> = Object.fromEntries(builds.map((b) => [b.name, measureFirstScreen(b.outDir, b.firstScreenKeys)]));
   console.log(`Timing cold starts (${RUNS} runs each, CPU ${CPU_SLOWDOWN}x slower)...`);
   const times = await timeColdStarts();
-  const { results: suites, failures } = await runSuites();
+  const { results: suites, failures } = ONLY_START ? { results: [], failures: [] } : await runSuites();
 
   const app = sizes.app;
   const base = sizes.baseline;

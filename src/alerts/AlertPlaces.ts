@@ -45,10 +45,13 @@ export function AlertPlaceRows(
   position: PositionRecord | null | undefined,
   saved: readonly PlaceLike[],
 ): AlertPlaceRow[] {
+  const here = positionPair(position);
+  // With nothing to place (as at launch, before the position and the saved locations are known)
+  // the area is not read: every entry of the first screen would parse its area for no row.
+  if (!here && saved.length === 0) return [];
   const area = ReadAlertArea(geometry);
   if (!area) return [];
   const rows: AlertPlaceRow[] = [];
-  const here = positionPair(position);
   if (here) {
     const relation = RelateToArea(area, here);
     rows.push({ Key: 'you', Subject: 'Your position', Relation: relation, Text: RelationText({ kind: 'you' }, relation), IsInside: relation.kind === 'inside' });

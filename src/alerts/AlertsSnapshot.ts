@@ -3,7 +3,7 @@
 // data the list was drawn from, never from the page's markup: every text is reduced to plain text
 // and escaped here, and the painter only joins these pieces with fixed text of its own.
 import { markupToText, sanitizeHtml } from '@/platform';
-import { AlertTimesOf, PhoneZone, ShortTimeText } from './alertTimes';
+import { AlertDatesOf, ShortTimeText } from './alertTimes';
 
 /** The element index.html paints the snapshot into; the app removes it once it has drawn. */
 export const SnapshotElementId = 'vyk-snapshot';
@@ -93,8 +93,8 @@ function endOfDay(now: number): number {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
 }
 
-function itemOf(entry: SnapshotEntry, now: number, zone: string): SnapshotItem {
-  const times = AlertTimesOf(entry);
+function itemOf(entry: SnapshotEntry, now: number, zone: string | undefined): SnapshotItem {
+  const times = AlertDatesOf(entry);
   const pending = entry.IsPending === true;
   const source =
     `<p class="vs-src">${pending ? '<span class="vs-pend">Pending</span>' : ''}` +
@@ -116,7 +116,8 @@ function itemOf(entry: SnapshotEntry, now: number, zone: string): SnapshotItem {
 
 /** The snapshot of what the list shows now; entries that are over are not kept. */
 export function BuildSnapshot(input: SnapshotInput): Snapshot {
-  const zone = input.Zone ?? PhoneZone();
+  // The list's lines are on the phone's own clock unless a zone is given.
+  const zone = input.Zone;
   const button = (label: string, side: string, icon = '') => (label ? `<span class="vs-btn vs-${side}">${icon}${EscapeHtml(label)}</span>` : '');
   const head =
     `<div class="vs-bar">${button(input.StartButton, 'start', FILTER)}<span class="vs-title">${EscapeHtml(input.Title)}</span>${button(input.EndButton, 'end')}</div>` +
@@ -139,6 +140,13 @@ export function BuildSnapshot(input: SnapshotInput): Snapshot {
 }
 
 /** The app's own drawing is on screen: the painted snapshot goes. */
+/** index.html painted the snapshot at this launch, and it is still there. */
+export function IsLaunchSnapshotShown(): boolean {
+  if (typeof document === 'undefined') return false;
+  const painted = document.getElementById(SnapshotElementId);
+  return painted !== null && !painted.hidden;
+}
+
 export function RemoveLaunchSnapshot(): void {
   if (typeof document === 'undefined') return;
   document.getElementById(SnapshotElementId)?.remove();

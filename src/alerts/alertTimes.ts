@@ -2,12 +2,16 @@
 // alert (`DateCreated`, `StartDate`, `EndDate`, and its system's `TimeZone`). The list shows a
 // short line in the phone's zone; the detail shows each time in the system's zone, and in the
 // phone's as well where that differs. A date that is missing or unreadable is left out.
+import { FormatDateString, ShortMonthNames } from '@/utils/DateTimeFormat';
 import { WcfDateToDateTime } from '@/utils/Utils';
 
-export interface AlertTimes {
+export interface AlertDates {
   Issued: number | null;
   Effective: number | null;
   Ends: number | null;
+}
+
+export interface AlertTimes extends AlertDates {
   /** The alerting system's zone (IANA name), or null when the service did not say. */
   Zone: string | null;
 }
@@ -25,23 +29,36 @@ function timeOf(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
+// Making a formatter for a zone is slow (tens of ms at launch for a screenful of entries): each
+// zone is checked once.
+const knownZones = new Map<string, boolean>();
+
 export function IsKnownZone(zone: unknown): zone is string {
   if (typeof zone !== 'string' || zone === '') return false;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
+  let known = knownZones.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(zone, known);
   }
+  return known;
 }
 
-export function AlertTimesOf(record: TimeFields | null | undefined): AlertTimes {
+/** The dates alone: what the list's line needs (it is in the phone's zone). */
+export function AlertDatesOf(record: TimeFields | null | undefined): AlertDates {
   return {
     Issued: timeOf(record?.DateCreated),
     Effective: timeOf(record?.StartDate),
     Ends: timeOf(record?.EndDate),
-    Zone: IsKnownZone(record?.TimeZone) ? record.TimeZone : null,
   };
+}
+
+export function AlertTimesOf(record: TimeFields | null | undefined): AlertTimes {
+  return { ...AlertDatesOf(record), Zone: IsKnownZone(record?.TimeZone) ? record.TimeZone : null };
 }
 
 /** The phone's own zone. */
@@ -70,8 +87,22 @@ const zoneName = (time: number, zone: string) =>
 
 const DAY = 86_400_000;
 
-/** "10:42 AM" today, "Fri 6:00 PM" within six days either side, else "Jan 3 6:00 PM". */
-export function ShortTimeText(time: number, now: number, zone: string): string {
+// The phone's own zone is read off the phone's clock: the first zone formatter a launch makes
+// costs tens of milliseconds, and the list's first drawing needs none.
+function localShortTimeText(time: number, now: number): string {
+  const date = new Date(time);
+  const clockText = FormatDateString(date, 'h:mm tt');
+  if (date.toDateString() === new Date(now).toDateString()) return clockText;
+  if (Math.abs(time - now) < 6 * DAY) return `${FormatDateString(date, 'ddd')} ${clockText}`;
+  return `${ShortMonthNames[date.getMonth()]} ${date.getDate()} ${clockText}`;
+}
+
+/**
+ * "10:42 AM" today, "Fri 6:00 PM" within six days either side, else "Jan 3 6:00 PM"; in `zone`,
+ * or without one on the phone's own clock.
+ */
+export function ShortTimeText(time: number, now: number, zone?: string): string {
+  if (zone === undefined) return localShortTimeText(time, now);
   if (dayKey(time, zone) === dayKey(now, zone)) return clock(time, zone);
   if (Math.abs(time - now) < 6 * DAY) return `${formatter(zone, { weekday: 'short' }).format(time)} ${clock(time, zone)}`;
   return `${formatter(zone, { month: 'short', day: 'numeric' }).format(time)} ${clock(time, zone)}`;
@@ -83,23 +114,23 @@ export function FullTimeText(time: number, zone: string): string {
 }
 
 /** Within the last hour the issue time reads as an age: "just now", "5 min ago". */
-function issuedText(issued: number, now: number, zone: string): string {
+function issuedText(issued: number, now: number, zone: string | undefined): string {
   const age = now - issued;
   if (age >= 0 && age < 60_000) return 'just now';
   if (age >= 0 && age < 3_600_000) return `${Math.floor(age / 60_000)} min ago`;
   return ShortTimeText(issued, now, zone);
 }
 
-export function HasEnded(times: AlertTimes, now: number): boolean {
+export function HasEnded(times: AlertDates, now: number): boolean {
   return times.Ends !== null && times.Ends <= now;
 }
 
 /**
- * The list entry's line, in the phone's zone: "Issued 10:42 AM · until Fri 6:00 PM",
+ * The list entry's line, in the phone's zone (or `zone`): "Issued 10:42 AM · until Fri 6:00 PM",
  * "Issued 5 min ago · starts Sat 8:00 AM", "Ended 6:00 PM · issued Fri 10:42 AM". Empty when
  * the alert has no dates at all.
  */
-export function ListTimeLine(times: AlertTimes, now: number, zone: string = PhoneZone()): string {
+export function ListTimeLine(times: AlertDates, now: number, zone?: string): string {
   const parts: string[] = [];
   const ended = HasEnded(times, now);
   if (ended) parts.push(`ended ${ShortTimeText(times.Ends!, now, zone)}`);

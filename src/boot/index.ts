@@ -13,7 +13,7 @@ import { createPageShell } from '@/shell/pageShell';
 import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
 import { installAlertsScreens } from '@/alerts/alertsScreens';
-import { mainPageOverlaysShown } from './mainPageOverlays';
+import { loadMainPageOverlays, mainPageOverlays } from './mainPageOverlays';
 import { FirstLaunchMountWaitMs, firstReadAnswered, RestOfUiWaitMs, whenIdle } from './mountTiming';
 import { installLoadTimeScreens, startupCollaborators } from './screens';
 import { routerApplication, Startup } from './startup';
@@ -81,8 +81,13 @@ export function boot(): void {
   const restOfUi = (async () => {
     await drawn;
     await whenIdle(RestOfUiWaitMs);
-    mainPageOverlaysShown.value = true;
-    await nextTick();
+    try {
+      mainPageOverlays.value = await loadMainPageOverlays();
+      await nextTick();
+    } catch (error) {
+      // Without its code (a failed load) the page lacks the drawer and the log-in, nothing more.
+      console.error('The inbox drawer could not be loaded:', error);
+    }
   })();
 
   platform().bridge.lifecycle.onReady(() => {
