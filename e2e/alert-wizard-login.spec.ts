@@ -71,9 +71,8 @@ test.describe('what stops the alert wizard', () => {
     await devApi().post('system-logins', { SystemKey: LARIMER.SystemKey, AcceptsLogins: false });
     try {
       await list.getByRole('button', { name: 'Create Alert' }).click();
-      await modal(page).locator('ion-select').click();
-      await page.locator('ion-action-sheet').getByRole('radio', { name: LARIMER.SystemName }).click();
-      await expect(modal(page).locator('ion-select')).toHaveJSProperty('value', LARIMER.SystemKey);
+      await modal(page).getByLabel('Alerting system', { exact: true }).selectOption({ label: LARIMER.SystemName });
+      await expect(modal(page).getByLabel('Alerting system', { exact: true })).toHaveValue(LARIMER.SystemKey);
       await logIn(page, LARIMER.Password);
       await answer(page, 'larimercounty is unavailable to process your login at this time.', 'OK');
     } finally {

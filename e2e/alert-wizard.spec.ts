@@ -228,7 +228,7 @@ test.describe('the alert wizard', () => {
     await (await entryInList(shown, original)).locator('.vyk-swipe-body').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
     await detail.getByRole('button', { name: 'Update' }).click();
-    await expect(modal(page).locator('ion-select')).toHaveJSProperty('value', 'bouldercounty');
+    await expect(modal(page).getByLabel('Alerting system', { exact: true })).toHaveValue('bouldercounty');
     await logIn(page, BOULDER.Password);
     hub = await expectPageShown(page, HUB);
     await expectBusyOverlayGone(page, 'the hub of the update');
@@ -278,7 +278,7 @@ test.describe('the alert wizard', () => {
     const update = async () => {
       await entry.getByRole('button', { name: 'Show De-Activate and Update' }).click();
       await entry.getByRole('button', { name: 'Update', exact: true }).click();
-      await expect(modal(page).locator('ion-select')).toHaveJSProperty('value', BOULDER.SystemKey);
+      await expect(modal(page).getByLabel('Alerting system', { exact: true })).toHaveValue(BOULDER.SystemKey);
       // The system is picked: the password field has the focus.
       await expect(modal(page).locator('ion-input input')).toBeFocused();
       await logIn(page, BOULDER.Password);

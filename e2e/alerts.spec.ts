@@ -341,7 +341,7 @@ test.describe('alerts inbox', () => {
     await expect(modal.getByText('Select Alerting System')).toBeVisible();
     await expect(modal.getByRole('heading', { name: 'ALERTING SYSTEM' })).toBeVisible();
     await expect(modal.getByRole('heading', { name: 'CREDENTIALS' })).toBeVisible();
-    await expect(modal.locator('ion-select')).toHaveJSProperty('value', 'bouldercounty');
+    await expect(modal.getByLabel('Alerting system', { exact: true })).toHaveValue('bouldercounty');
     await modal.getByRole('button', { name: 'Login' }).click();
     await expect(modal.getByRole('alert')).toHaveText('Please enter your password.');
     await saveScreenshot(page, 'alerts-login');
