@@ -48,6 +48,25 @@ test.describe('the wizard on a narrow phone', () => {
     await hub.locator('ion-textarea[data-field="Instructions"] textarea').fill('Leave now by Sunshine Canyon; do not wait for a knock.');
     await expect(hub.locator('.texts-messages')).toBeHidden();
 
+    // The audience refused without an area, then given one: "1 Selected" and no message beside it.
+    let audience = await open(page, hub, 'audience', 'ChooseAudience');
+    await back(audience);
+    await expect(messages(audience)).toContainText('Geographic Areas are required');
+    await look(page, 'audience-refused', 'the audience refused');
+    await audience.locator('ion-item[data-row="jurisdictions"]').click();
+    let tree = await expectPageShown(page, SCREEN('SelectJurisdictions'));
+    await tree.getByRole('button', { name: 'Expand Colorado' }).click();
+    await tree.getByRole('button', { name: 'Expand Boulder County' }).click();
+    await treeRow(tree, 'Lyons').getByRole('checkbox').click();
+    await back(tree);
+    await expectPageShown(page, SCREEN('ChooseAudience'));
+    await expect(audience.locator('ion-item[data-row="jurisdictions"]')).toContainText('1 Selected');
+    await expect(messages(audience)).toHaveCount(0);
+    await expect(audience.locator('[data-validator-invalid]')).toHaveCount(0);
+    await look(page, 'audience-mended', 'the audience mended');
+    await back(audience);
+    await expectPageShown(page, HUB);
+
     // A template with the life-safety flag names its type, its response values and the flag.
     await hub.getByRole('button', { name: 'Use a Template' }).click();
     const templates = await expectPageShown(page, SCREEN('AlertTemplatesList'));
@@ -96,10 +115,10 @@ test.describe('the wizard on a narrow phone', () => {
     await back(channels);
     await expectPageShown(page, HUB);
 
-    const audience = await open(page, hub, 'audience', 'ChooseAudience');
+    audience = await open(page, hub, 'audience', 'ChooseAudience');
     await look(page, 'audience', 'the audience');
     await audience.locator('ion-item[data-row="jurisdictions"]').click();
-    const tree = await expectPageShown(page, SCREEN('SelectJurisdictions'));
+    tree = await expectPageShown(page, SCREEN('SelectJurisdictions'));
     // The template's area, ticked on arrival.
     await expect(treeRow(tree, 'Colorado').getByRole('checkbox')).toHaveAttribute('aria-checked', 'true');
     await look(page, 'jurisdictions', 'the jurisdictions');
