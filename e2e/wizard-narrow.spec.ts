@@ -134,6 +134,10 @@ test.describe('the wizard on a narrow phone', () => {
     screen = await open(page, hub, 'end', 'EndTime');
     await look(page, 'end', 'the end time');
     await screen.getByRole('button', { name: 'Select a Specific Time' }).click();
+    await expect(page.locator('ion-modal ion-datetime')).toBeVisible();
+    // Not run through axe: the framework's calendar carries findings of its own.
+    await saveScreenshot(page, 'wizard-narrow-date-picker');
+    await expectTextsFit(page, 'the date picker');
     await page.locator('ion-modal ion-button', { hasText: 'Done' }).click();
     await expect(page.locator('ion-modal:has(ion-datetime)')).toHaveCount(0);
     await look(page, 'end-specific', 'the end time picked');

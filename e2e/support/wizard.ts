@@ -269,8 +269,8 @@ export async function expectTextsFit(page: Page, label: string): Promise<void> {
             break;
           }
           if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
-            // Scrolled out of its view (under a header, below the fold): not on show.
-            scrolledAway = rect.bottom <= edge.top + 1 || rect.top >= edge.bottom - 1;
+            // Scrolled out of its view (under a header, below the fold, a calendar's next month): not on show.
+            scrolledAway = rect.bottom <= edge.top + 1 || rect.top >= edge.bottom - 1 || rect.right <= edge.left + 1 || rect.left >= edge.right - 1;
             break;
           }
         }
