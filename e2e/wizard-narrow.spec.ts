@@ -145,6 +145,14 @@ test.describe('the wizard on a narrow phone', () => {
     await expectPageShown(page, HUB);
     await look(page, 'hub-filled', 'the filled hub');
 
+    // The attachments screen, by its address (the hub has no row for it on show).
+    await page.evaluate((path) => window.app.application!.navigate(path), SCREEN('Attachments'));
+    const attachments = await expectPageShown(page, SCREEN('Attachments'));
+    await expect(attachments.locator('[data-hint]')).toBeVisible();
+    await look(page, 'attachments', 'the attachments');
+    await back(attachments);
+    await expectPageShown(page, HUB);
+
     // The review sheet, the long headline in the service's summary.
     await hub.getByRole('button', { name: 'Publish' }).click();
     const review = await dialog(page, 'Confirm Alert Publish');
