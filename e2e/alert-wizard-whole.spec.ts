@@ -12,6 +12,7 @@ import {
   defaultChannels,
   dialog,
   expectBackButtonReadablePressed,
+  expectTextsFit,
   fillTexts,
   HUB,
   LARIMER,
@@ -385,6 +386,7 @@ test.describe('the whole alert wizard', () => {
     const look = async (name: string, label: string) => {
       await expectBusyOverlayGone(page, label);
       await saveScreenshot(page, `wizard-whole-${name}`);
+      await expectTextsFit(page, label);
       await expectNoSeriousA11yViolations(page, label);
     };
     await look('hub', 'the hub');

@@ -148,6 +148,8 @@ test.describe('the alert wizard', () => {
     await expect(group.locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await back(groups);
     await expect(audience.locator('ion-item[data-row="public-groups"]')).toContainText('1 Selected');
+    await expect(audience.locator('[data-validator-invalid]')).toHaveCount(0);
+    await saveScreenshot(page, 'wizard-audience-groups-mended');
 
     await audience.locator('ion-item[data-row="private-groups"]').click();
     const privateGroups = await expectPageShown(page, 'Views/AlertCreation/PrivateGroupsList');
@@ -227,8 +229,11 @@ test.describe('the alert wizard', () => {
 
     await (await entryInList(shown, original)).locator('.vyk-swipe-body').click();
     const detail = await expectPageShown(page, 'Views/ViewAlert');
+    await expectBusyOverlayGone(page, 'the alert detail');
+    await saveScreenshot(page, 'wizard-detail-update');
     await detail.getByRole('button', { name: 'Update' }).click();
     await expect(modal(page).getByLabel('Alerting system', { exact: true })).toHaveValue('bouldercounty');
+    await saveScreenshot(page, 'wizard-login-update');
     await logIn(page, BOULDER.Password);
     hub = await expectPageShown(page, HUB);
     await expectBusyOverlayGone(page, 'the hub of the update');
@@ -277,6 +282,8 @@ test.describe('the alert wizard', () => {
     const entry = await entryInList(list, headline);
     const update = async () => {
       await entry.getByRole('button', { name: 'Show De-Activate and Update' }).click();
+      await expect(entry.getByRole('button', { name: 'Update', exact: true })).toBeVisible();
+      await saveScreenshot(page, 'wizard-list-update');
       await entry.getByRole('button', { name: 'Update', exact: true }).click();
       await expect(modal(page).getByLabel('Alerting system', { exact: true })).toHaveValue(BOULDER.SystemKey);
       // The system is picked: the password field has the focus.

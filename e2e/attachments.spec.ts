@@ -186,6 +186,8 @@ test.describe('alert attachments', () => {
     await devApi().post('faults', { path: 'UploadFileMultiPartForm', count: 1, status: 503, DeviceId: deviceId });
     const first = await publishAndConfirm(page, hub, headline);
     await expect(strip(page)).toContainText('Upload failed, retrying (try 2 of 3)');
+    // One upload is one, not "1 Uploads".
+    await expect(strip(page)).toContainText('(1 Upload Pending)');
     await saveScreenshot(page, 'attachments-upload-retrying');
     await expect(strip(page)).toBeHidden({ timeout: 15000 });
     expect((await attachmentsOf(first.id)).map((a) => a.description)).toEqual(['Photo 1']);

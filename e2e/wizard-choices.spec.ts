@@ -164,6 +164,10 @@ test.describe('wizard choice screens', () => {
     await screen.locator('.vyk-swipe-hint').click();
     await screen.locator('ion-item-option', { hasText: 'Delete' }).click();
     await expect(screen.getByRole('textbox', { name: 'Question 1' })).toHaveCount(0);
+    // The message about the question that is gone goes with it.
+    await expect(screen.getByText('No questions')).toBeVisible();
+    await expect(screen.locator('.ValidationToolTipGroup')).toBeHidden();
+    await saveScreenshot(page, 'wizard-phone-no-questions');
     await screen.getByRole('button', { name: 'Add Question' }).click();
     await expect(screen.getByRole('button', { name: 'Add Question' })).toHaveCount(0);
     const added = screen.getByRole('textbox', { name: 'Question 1' });

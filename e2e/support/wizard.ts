@@ -207,3 +207,95 @@ export async function phoneAt(browser: Browser, position: { latitude: number; lo
   await registeredDeviceId(page);
   return { page, list, close: () => context.close() };
 }
+
+/**
+ * Every text on show fits: none runs past the screen's edge or out of a box that cuts it off
+ * (an ellipsis counts as cut), and no two texts, nor a text and a picture, lie over each other.
+ * Only the top layer is looked at: an open dialog or sheet, else the page. Typed values (inputs)
+ * scroll in their field and are not texts here.
+ */
+export async function expectTextsFit(page: Page, label: string): Promise<void> {
+  const problems = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const height = document.documentElement.clientHeight;
+    const shown = (el: Element) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+    const overlays = Array.from(document.querySelectorAll('ion-alert, ion-modal, ion-action-sheet, ion-loading')).filter(
+      (el) => shown(el) && !el.classList.contains('overlay-hidden'),
+    );
+    const root: Element = overlays[overlays.length - 1] ?? document.body;
+    const up = (el: Element): Element | null => el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+    const named = (el: Element) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`;
+    // Text kept for screen readers only (clipped to nothing on purpose) is not on show.
+    const forReadersOnly = (el: Element): boolean => {
+      for (let box: Element | null = el; box && box !== document.documentElement; box = up(box)) {
+        const style = getComputedStyle(box);
+        if (style.clipPath !== 'none' || (style.clip !== 'auto' && style.clip !== '')) return true;
+      }
+      return false;
+    };
+    const found: string[] = [];
+    const texts: { rect: DOMRect; text: string; owner: Element }[] = [];
+    // Texts of the page and of its controls' own insides (a back button's word, a title).
+    const nodes: Text[] = [];
+    const collect = (from: Node) => {
+      const walker = document.createTreeWalker(from, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node instanceof Text) nodes.push(node);
+        else if (node instanceof Element && node.shadowRoot) collect(node.shadowRoot);
+      }
+    };
+    collect(root);
+    for (const node of nodes) {
+      const text = node.textContent?.trim() ?? '';
+      const owner = node.parentElement ?? ((node.parentNode as ShadowRoot | null)?.host ?? null);
+      if (!text || !owner || owner.closest('select, option, script, style, textarea, .leaflet-container, ion-loading') || !shown(owner) || forReadersOnly(owner)) continue;
+      if (root === document.body && owner.closest('ion-alert, ion-modal, ion-action-sheet')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const rect of Array.from(range.getClientRects())) {
+        if (rect.width < 1 || rect.height < 1 || rect.bottom <= 0 || rect.top >= height) continue;
+        const cut: string[] = [];
+        let scrolledAway = false;
+        for (let box: Element | null = node.assignedSlot ?? up(owner); box && box !== document.documentElement; box = up(box)) {
+          const style = getComputedStyle(box);
+          const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+          const cuts = (v: string) => v !== 'visible' && !scrolls(v);
+          const edge = box.getBoundingClientRect();
+          if (edge.width === 0 || edge.height === 0) continue;
+          const outX = rect.left < edge.left - 1 || rect.right > edge.right + 1;
+          const outY = rect.top < edge.top - 1 || rect.bottom > edge.bottom + 1;
+          if ((cuts(style.overflowX) && outX) || (cuts(style.overflowY) && outY)) {
+            cut.push(`"${text}" is cut off by ${named(box)}`);
+            break;
+          }
+          if (scrolls(style.overflowX) || scrolls(style.overflowY)) {
+            // Scrolled out of its view (under a header, below the fold, a calendar's next month): not on show.
+            scrolledAway = rect.bottom <= edge.top + 1 || rect.top >= edge.bottom - 1 || rect.right <= edge.left + 1 || rect.left >= edge.right - 1;
+            break;
+          }
+        }
+        if (scrolledAway) continue;
+        texts.push({ rect, text, owner });
+        found.push(...cut);
+        if (rect.left < -1 || rect.right > width + 1) found.push(`"${text}" runs past the screen's edge (${Math.round(rect.left)}–${Math.round(rect.right)} of ${width})`);
+      }
+    }
+    const pictures = Array.from(root.querySelectorAll('img, ion-icon'))
+      .filter((el) => shown(el) && !el.closest('.leaflet-container'))
+      .map((el) => ({ rect: el.getBoundingClientRect(), owner: el }));
+    const overlap = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < texts.length; i++) {
+      for (let j = i + 1; j < texts.length; j++) {
+        if (texts[i].owner === texts[j].owner && texts[i].text === texts[j].text) continue;
+        if (overlap(texts[i].rect, texts[j].rect)) found.push(`"${texts[i].text}" lies over "${texts[j].text}"`);
+      }
+      for (const picture of pictures) {
+        if (picture.rect.width > 0 && overlap(texts[i].rect, picture.rect) && !picture.owner.contains(texts[i].owner)) {
+          found.push(`"${texts[i].text}" lies over ${named(picture.owner)}`);
+        }
+      }
+    }
+    return Array.from(new Set(found));
+  });
+  expect(problems, `texts that do not fit on ${label}`).toEqual([]);
+}
