@@ -39,6 +39,17 @@ describe('splitting @ionic/vue by component', () => {
     expect(index).toContain("export { modalController } from 'virtual:ionic-vue/part/modalController';");
   });
 
+  it('moves the hand-written back button into a part with the config reader it uses', () => {
+    const { index, split } = splitIonicVue(installed)!;
+    const part = split.parts.get('IonBackButton')!;
+    expect(part).toContain("from '@ionic/core/components/ion-back-button.js';");
+    expect(part).toMatch(/^const getConfig = /m);
+    expect(part).toMatch(/^export const IonBackButton = \/\*@__PURE__\*\/ defineComponent\(/m);
+    expect(index).not.toMatch(/^const IonBackButton = /m);
+    // The index keeps its own config reader for the rest of the module.
+    expect(index).toMatch(/^const getConfig = /m);
+  });
+
   it('leaves a module of another layout alone', () => {
     expect(splitIonicVue("export const IonButton = defineComponent({});\n")).toBeNull();
   });

@@ -26,8 +26,29 @@ function declaration(code: string, name: string): string | null {
   const lineEnd = code.indexOf('\n', start);
   const first = code.slice(start, lineEnd);
   if (first.endsWith(';')) return first;
-  const end = code.indexOf('\n};\n', start);
-  return end < 0 ? null : code.slice(start, end + 3);
+  const end = /\n\}\)?;\n/g;
+  end.lastIndex = start;
+  const found = end.exec(code);
+  return found ? code.slice(start, found.index + found[0].length - 1) : null;
+}
+
+// The back button is written by hand in the module, not made by defineContainer, and no first
+// screen shows it: it moves with what it uses (Vue, and the small reader of Ionic's config).
+const BACK_BUTTON = 'IonBackButton';
+const GET_CONFIG = 'getConfig';
+
+function splitBackButton(rest: string, aliases: Map<string, string>, parts: Map<string, string>): string {
+  const text = declaration(rest, BACK_BUTTON);
+  const config = declaration(rest, GET_CONFIG);
+  const alias = text && /^ {4}(defineCustomElement\$\w+)\(\);$/m.exec(text)?.[1];
+  const source = alias && aliases.get(alias);
+  if (!text || !config || !source) return rest;
+  // Nothing else in the module may use it, and it may use nothing of the module but these.
+  const others = rest.replace(text, '').replace(/^export \{[^}]*\};$/m, '');
+  if (new RegExp(`(?<![\\w$"])${BACK_BUTTON}(?![\\w$"])`).test(others)) return rest;
+  const vue = ['defineComponent', 'inject', 'h'];
+  parts.set(BACK_BUTTON, `import { ${vue.join(', ')} } from 'vue';\nimport { defineCustomElement as ${alias} } from '${source}';\n${config}\nexport ${text}\n`);
+  return rest.replace(`${text}\n`, '');
 }
 
 /**
@@ -116,6 +137,7 @@ export function splitIonicVue(code: string): { index: string; split: Split } | n
   }
   const overlaid = splitOverlays(rest, vueImport, aliases, parts);
   if (overlaid) rest = overlaid.rest;
+  rest = splitBackButton(rest, aliases, parts);
   const moved = [...parts.keys()];
   rest = rest.replace(/^export \{ ([^}]+) \};$/m, (_, names: string) => {
     const kept = names.split(', ').filter((n) => !parts.has(n));
