@@ -24,6 +24,8 @@ const CPU_SLOWDOWN = 4;
 const ONLY_START = process.env.BENCH_ONLY === 'start';
 // BENCH_FILMSTRIP=0: no filmstrips.
 const FILMSTRIPS = process.env.BENCH_FILMSTRIP !== '0';
+// BENCH_BEFORE=<dir>: an older build of the app (its dist/) timed alternately with this one, for A/B.
+const BEFORE_DIR = process.env.BENCH_BEFORE;
 
 interface Build {
   name: string;
@@ -48,24 +50,25 @@ function buildAll(): void {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 
-type StartKind = 'fresh' | 'stored' | 'painted' | 'baseline';
+type StartKind = 'fresh' | 'stored' | 'painted' | 'baseline' | 'freshBefore' | 'storedBefore';
 
 /**
  * Both pages are served by the reference service (the baseline's by an instance of its own), so
  * the same server stands behind each; the app's also answers its calls.
  */
 async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
-  const [appService, baseService] = await Promise.all([
+  const [appService, baseService, beforeService] = await Promise.all([
     startService({ env: { STATIC_DIR: builds[0].outDir } }),
     startService({ env: { STATIC_DIR: builds[1].outDir } }),
+    BEFORE_DIR ? startService({ env: { STATIC_DIR: BEFORE_DIR } }) : null,
   ]);
   const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
-  const times: Record<StartKind, number[]> = { fresh: [], stored: [], painted: [], baseline: [] };
+  const times: Record<StartKind, number[]> = { fresh: [], stored: [], painted: [], baseline: [], freshBefore: [], storedBefore: [] };
   try {
     const appUrl = `${appService.baseUrl}/`;
     const firstEntry = { pageId: 'viewAlertsList', selector: '.vyk-swipe-list ion-item' };
     const kept = await storedAfterLaunch(browser, appUrl);
-    const targets: Record<StartKind, ColdStartTarget> = {
+    const targets: Partial<Record<StartKind, ColdStartTarget>> & Record<'fresh' | 'stored' | 'painted' | 'baseline', ColdStartTarget> = {
       fresh: { name: 'fresh', url: appUrl, ...firstEntry },
       stored: { name: 'stored', url: appUrl, ...firstEntry, storageState: kept },
       // The snapshot index.html paints before the app's code runs.
@@ -73,10 +76,16 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
       baseline: { name: 'baseline', url: `${baseService.baseUrl}/`, pageId: 'baseline', selector: 'ion-item' },
     };
     const order: StartKind[] = ['fresh', 'stored', 'painted', 'baseline'];
+    if (beforeService) {
+      const beforeUrl = `${beforeService.baseUrl}/`;
+      targets.freshBefore = { name: 'fresh-before', url: beforeUrl, ...firstEntry };
+      targets.storedBefore = { name: 'stored-before', url: beforeUrl, ...firstEntry, storageState: await storedAfterLaunch(browser, beforeUrl) };
+      order.push('freshBefore', 'storedBefore');
+    }
     // One warm-up each (the browser's own start), then alternate so drift hits all alike.
-    for (const kind of order) await coldStart(browser, targets[kind], CPU_SLOWDOWN);
+    for (const kind of order) await coldStart(browser, targets[kind]!, CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
-      for (const kind of order) times[kind].push(await coldStart(browser, targets[kind], CPU_SLOWDOWN));
+      for (const kind of order) times[kind].push(await coldStart(browser, targets[kind]!, CPU_SLOWDOWN));
     }
     // The first two seconds of (a) and (b) as pictures.
     for (const [kind, name] of FILMSTRIPS ? ([['fresh', 'a-fresh'], ['stored', 'b-kept']] as const) : []) {
@@ -86,7 +95,7 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
     }
   } finally {
     await browser.close();
-    await Promise.all([appService.stop(), baseService.stop()]);
+    await Promise.all([appService.stop(), baseService.stop(), beforeService?.stop()]);
   }
   return times;
 }
@@ -162,6 +171,12 @@ async function main(): Promise<void> {
       ratio: ratio(painted, baseStart),
       goal: 'before (b)',
     },
+    ...(BEFORE_DIR
+      ? [
+          { measure: `(a) of the build before (BENCH_BEFORE) (ms)`, app: median(times.freshBefore).toFixed(0), baseline: baseStart.toFixed(0), ratio: ratio(median(times.freshBefore), baseStart), goal: '' },
+          { measure: `(b) of the build before (BENCH_BEFORE) (ms)`, app: median(times.storedBefore).toFixed(0), baseline: baseStart.toFixed(0), ratio: ratio(median(times.storedBefore), baseStart), goal: '' },
+        ]
+      : []),
     ...suites.flatMap((suite) => suite.waits ?? []),
   ];
   console.log('\nFirst screen');
@@ -185,6 +200,7 @@ async function main(): Promise<void> {
       stored: { median: stored, runs: times.stored },
       painted: { median: painted, runs: times.painted },
       baseline: { median: baseStart, runs: times.baseline },
+      ...(BEFORE_DIR ? { freshBefore: { median: median(times.freshBefore), runs: times.freshBefore }, storedBefore: { median: median(times.storedBefore), runs: times.storedBefore } } : {}),
     },
     waits,
     suites,

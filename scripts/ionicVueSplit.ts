@@ -5,12 +5,87 @@
 import type { Plugin } from 'vite';
 
 const CONTAINER = 'virtual:ionic-vue/container';
+const OVERLAYS = 'virtual:ionic-vue/overlays';
 const PART = 'virtual:ionic-vue/part/';
 const INDEX = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 
 interface Split {
   container: string;
+  /** The overlay helpers (defineOverlayContainer, createController and what they use), or null when not moved. */
+  overlays: string | null;
   parts: Map<string, string>;
+}
+
+// The overlay helpers, in the order the module declares them; each a top-level const.
+const OVERLAY_HELPERS = ['userComponents', 'addTeleportedUserComponent', 'removeTeleportedUserComponent', 'VueDelegate', 'EMPTY_PROP', 'DEFAULT_EMPTY_PROP', 'defineOverlayContainer', 'createController'];
+
+/** The text of the top-level `const name = ...` declaration: one line, or up to the first `};` line. */
+function declaration(code: string, name: string): string | null {
+  const start = code.search(new RegExp(`^const ${name.replace('$', '\\$')} = `, 'm'));
+  if (start < 0) return null;
+  const lineEnd = code.indexOf('\n', start);
+  const first = code.slice(start, lineEnd);
+  if (first.endsWith(';')) return first;
+  const end = /\n\}\)?;\n/g;
+  end.lastIndex = start;
+  const found = end.exec(code);
+  return found ? code.slice(start, found.index + found[0].length - 1) : null;
+}
+
+// The back button is written by hand in the module, not made by defineContainer, and no first
+// screen shows it: it moves with what it uses (Vue, and the small reader of Ionic's config).
+const BACK_BUTTON = 'IonBackButton';
+const GET_CONFIG = 'getConfig';
+
+function splitBackButton(rest: string, aliases: Map<string, string>, parts: Map<string, string>): string {
+  const text = declaration(rest, BACK_BUTTON);
+  const config = declaration(rest, GET_CONFIG);
+  const alias = text && /^ {4}(defineCustomElement\$\w+)\(\);$/m.exec(text)?.[1];
+  const source = alias && aliases.get(alias);
+  if (!text || !config || !source) return rest;
+  // Nothing else in the module may use it, and it may use nothing of the module but these.
+  const others = rest.replace(text, '').replace(/^export \{[^}]*\};$/m, '');
+  if (new RegExp(`(?<![\\w$"])${BACK_BUTTON}(?![\\w$"])`).test(others)) return rest;
+  const vue = ['defineComponent', 'inject', 'h'];
+  parts.set(BACK_BUTTON, `import { ${vue.join(', ')} } from 'vue';\nimport { defineCustomElement as ${alias} } from '${source}';\n${config}\nexport ${text}\n`);
+  return rest.replace(`${text}\n`, '');
+}
+
+/**
+ * Moves the overlay helpers into a module of their own, so that each overlay wrapper (IonModal)
+ * and controller (modalController) can be a part that imports them without a cycle through the
+ * index: an overlay element then travels only with the screens that open it.
+ */
+function splitOverlays(rest: string, vueImport: string, aliases: Map<string, string>, parts: Map<string, string>): { rest: string; overlays: string } | null {
+  const texts: string[] = [];
+  for (const name of OVERLAY_HELPERS) {
+    const text = declaration(rest, name);
+    if (!text) return null;
+    texts.push(text);
+  }
+  const coreImport = /^import \{ [^}]*\bmodalController as modalController\$1\b[^}]*\} from '@ionic\/core\/components';$/m.exec(rest)?.[0];
+  if (!coreImport) return null;
+  const controllerAliases = new Map([...coreImport.matchAll(/(\w+Controller) as (\w+Controller\$1)/g)].map((m) => [m[2], m[1]]));
+  for (const text of texts) rest = rest.replace(`${text}\n`, '');
+  rest = rest.replace(coreImport, `${coreImport}\nimport { ${OVERLAY_HELPERS.join(', ')} } from '${OVERLAYS}';`);
+  const overlays = `${vueImport}\n${texts.join('\n')}\nexport { ${OVERLAY_HELPERS.join(', ')} };\n`;
+
+  const wrappers = [
+    ...rest.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ defineOverlayContainer\('[\w-]+', (defineCustomElement\$\w+)[^\n]*\);$/gm),
+    ...rest.matchAll(/^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+Controller\$1)[^\n]*\);$/gm),
+  ];
+  for (const m of wrappers) {
+    const [line, name, alias, coreName] = m;
+    const source = aliases.get(alias);
+    // Uses beside the declaration and the export list (the core import names each controller too).
+    const uses = rest.replace(coreImport, '').match(new RegExp(`(?<![\\w$])${name}(?![\\w$])`, 'g'))?.length ?? 0;
+    if (!source || uses !== 2 || (coreName && !controllerAliases.has(coreName))) continue;
+    const core = coreName ? `import { ${controllerAliases.get(coreName)} as ${coreName} } from '@ionic/core/components';\n` : '';
+    const helper = coreName ? 'createController' : 'defineOverlayContainer';
+    parts.set(name, `import { ${helper} } from '${OVERLAYS}';\nimport { defineCustomElement as ${alias} } from '${source}';\n${core}export ${line}\n`);
+    rest = rest.replace(`${line}\n`, '');
+  }
+  return { rest, overlays };
 }
 
 /** The end of the call that opens at `from` (the index of its '('), skipping quoted text. */
@@ -60,12 +135,15 @@ export function splitIonicVue(code: string): { index: string; split: Split } | n
     parts.set(name, `import { defineContainer } from '${CONTAINER}';\nimport { defineCustomElement as ${alias} } from '${source}';\nexport ${declaration}\n`);
     rest = rest.slice(0, m.index) + rest.slice(end);
   }
+  const overlaid = splitOverlays(rest, vueImport, aliases, parts);
+  if (overlaid) rest = overlaid.rest;
+  rest = splitBackButton(rest, aliases, parts);
   const moved = [...parts.keys()];
   rest = rest.replace(/^export \{ ([^}]+) \};$/m, (_, names: string) => {
     const kept = names.split(', ').filter((n) => !parts.has(n));
     return `export { ${kept.join(', ')} };\n${moved.map((n) => `export { ${n} } from '${PART}${n}';`).join('\n')}`;
   });
-  return { index: rest, split: { container, parts } };
+  return { index: rest, split: { container, overlays: overlaid?.overlays ?? null, parts } };
 }
 
 export function ionicVueSplit(): Plugin {
@@ -75,13 +153,13 @@ export function ionicVueSplit(): Plugin {
     apply: 'build',
     enforce: 'pre',
     resolveId(id) {
-      if (id === CONTAINER || id.startsWith(PART)) return `\0${id}`;
+      if (id === CONTAINER || id === OVERLAYS || id.startsWith(PART)) return `\0${id}`;
       return null;
     },
     load(id) {
       if (!split || !id.startsWith('\0')) return null;
       const key = id.slice(1);
-      const code = key === CONTAINER ? split.container : split.parts.get(key.slice(PART.length));
+      const code = key === CONTAINER ? split.container : key === OVERLAYS ? (split.overlays ?? undefined) : split.parts.get(key.slice(PART.length));
       return code === undefined ? null : { code, moduleSideEffects: false };
     },
     transform(code, id) {

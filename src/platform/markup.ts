@@ -17,7 +17,7 @@
  * both fail, or there is no DOM at all (plain Node), the text is escaped instead, so nothing is
  * ever rendered unsanitised.
  */
-import createDOMPurify, { type DOMPurify, type WindowLike } from 'dompurify';
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 
 const PROBE = '<p title="t">x<a href="javascript:alert(1)">y</a><img src="i.png" onerror="z()"></p><script>s()</script>';
 
@@ -27,7 +27,8 @@ function passesProbe(instance: DOMPurify): boolean {
   return out.includes('<p') && out.includes('<img') && out.includes('i.png') && !/script|onerror|javascript:/i.test(out);
 }
 
-function buildPurifier(): DOMPurify | null {
+/** A purifier that passes the probe, with our hooks, its settings fixed once (not parsed per call). */
+function buildPurifier(settings: Config): DOMPurify | null {
   if (typeof window === 'undefined' || typeof window.document === 'undefined') return null;
   const win = window;
   const candidates: (() => DOMPurify)[] = [
@@ -51,6 +52,7 @@ function buildPurifier(): DOMPurify | null {
         node.setAttribute('rel', 'noopener noreferrer');
       }
     });
+    instance.setConfig(settings);
     return instance;
   }
   return null;
@@ -120,7 +122,8 @@ export function safeInlineStyle(style: string): string {
   return kept.join('; ');
 }
 
-let purifier: DOMPurify | null | undefined;
+// One purifier per setting, each built on first use: the list's entries never ask for pictures.
+const purifiers: { plain?: DOMPurify | null; images?: DOMPurify | null } = {};
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
@@ -136,6 +139,14 @@ const remembered = new Map<string, string>();
 const FORBIDDEN = ['style', 'form', 'input', 'button', 'textarea', 'select', 'dialog'];
 // Each fetches from wherever its address says: the sender learns who read the alert, and when.
 const LOADING = ['img', 'picture', 'source', 'video', 'audio', 'track'];
+
+function settingsFor(images: boolean): Config {
+  return {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS: images ? FORBIDDEN : [...FORBIDDEN, ...LOADING],
+    FORBID_ATTR: ['class', 'id', 'popover'],
+  };
+}
 
 const LOADING_TAG = new RegExp(`<(?:${LOADING.join('|')})\\b`, 'i');
 
@@ -157,17 +168,15 @@ export function sanitizeHtml(html: string | null | undefined, options: SanitizeO
   // show the same). The purifier is built only for a text that needs it: building and probing it
   // costs the first screen a long moment when its entries are plain text.
   if (!/[&<]/.test(text)) return text;
-  if (purifier === undefined) purifier = buildPurifier();
-  if (!purifier) return escapeHtml(text);
   const images = options.images === true;
+  const which = images ? 'images' : 'plain';
+  if (purifiers[which] === undefined) purifiers[which] = buildPurifier(settingsFor(images));
+  const purifier = purifiers[which];
+  if (!purifier) return escapeHtml(text);
   const key = `${images ? 'i' : '-'}${text}`;
   const known = remembered.get(key);
   if (known !== undefined) return known;
-  let clean = purifier.sanitize(text, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: images ? FORBIDDEN : [...FORBIDDEN, ...LOADING],
-    FORBID_ATTR: ['class', 'id', 'popover'],
-  });
+  let clean = purifier.sanitize(text);
   // A DOM whose walk loses its place when a node goes (happy-dom) can leave a later one behind.
   if (!images && LOADING_TAG.test(clean)) clean = withoutLoading(clean);
   if (remembered.size >= MAX_REMEMBERED) remembered.delete(remembered.keys().next().value!);

@@ -2,7 +2,7 @@
  * The date picker: an Ionic modal holding `ion-datetime`, the same on phone and browser.
  * `pick` resolves with the chosen date, or null when the user cancels or dismisses the modal.
  */
-import { modalController } from '@ionic/vue';
+import { lazyController } from '../lazyController';
 import type { DatePickerCapability, DatePickerRequest } from './types';
 
 /** The part of Ionic's `modalController` used here (injected so it can be replaced). */
@@ -41,8 +41,11 @@ export function fromDatetimeValue(value: unknown, base: Date): Date | null {
   return null;
 }
 
+// No first screen opens a modal: its element comes with the first pick.
+const modals: ModalControllerLike = lazyController(async () => (await import('./ionicModal')).controller as unknown as ModalControllerLike);
+
 export class IonicDatePicker implements DatePickerCapability {
-  constructor(private readonly controller: ModalControllerLike = modalController as unknown as ModalControllerLike) {}
+  constructor(private readonly controller: ModalControllerLike = modals) {}
 
   async pick(request: DatePickerRequest): Promise<Date | null> {
     let modal: Awaited<ReturnType<ModalControllerLike['create']>> | null = null;

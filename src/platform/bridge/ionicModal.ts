@@ -1,0 +1,2 @@
+// Ionic's modal element with its controller, loaded on the first date pick.
+export { modalController as controller } from '@ionic/vue';
