@@ -10,7 +10,8 @@ const platformMessage = (port) => `Platform libraries are reached only through s
 // utils, settings -> platform. Each folder's README says what it may import.
 const SUBSYSTEMS = ['alerts', 'maps', 'contacts', 'locations', 'groups', 'personal', 'alert-creation', 'registration', 'settings-menu'];
 const folder = (name) => [`@/${name}`, `@/${name}/**`, `**/${name}/**`];
-const rule = (names, message) => ({ group: names.flatMap(folder), message });
+// A library's own folders (say @ionic/core/components) are not our layers.
+const rule = (names, message) => ({ group: [...names.flatMap(folder), '!@?*/**'], message });
 const layerRules = {
   boot: rule(['boot'], 'Only src/main.ts starts the app through src/boot/; a screen reaches the app with useApp()/useScreens() from src/shell/useApp.ts.'),
   subsystems: rule(SUBSYSTEMS, 'This layer knows no subsystem: take what it needs as an interface (see src/core/appContext.ts, src/core/appShell.ts) or as props, and let src/boot/ wire it.'),
