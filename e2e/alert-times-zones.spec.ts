@@ -1,9 +1,9 @@
 // An official whose phone keeps another zone than the alerting system's (Denver): an immediate
 // alert is live at once for a resident in its area, and a picked end is stored at the instant
 // the official saw, in the system's zone, with the phone's own clock beside it.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { entryInList, expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, saveScreenshot } from './support/app';
-import { alertRows, back, defaultChannels, dialog, fillTexts, HUB, IN_BOULDER, officialPhone, openHub, phoneAt, pickType, row, systemClockText, tickTowns } from './support/wizard';
+import { back, dialog, HUB, IN_BOULDER, officialPhone, openHub, phoneAt, readyDraft, row, storedAlert, systemClockText } from './support/wizard';
 
 const SYSTEM_ZONE = 'America/Denver';
 
@@ -14,20 +14,6 @@ interface StoredAlert {
   starts_at: number;
   ends_at: number | null;
   is_active: number;
-}
-
-async function stored(headline: string): Promise<StoredAlert> {
-  const found = ((await alertRows()) as unknown as StoredAlert[]).find((a) => a.headline === headline);
-  expect(found, `an alert "${headline}" stored`).toBeTruthy();
-  return found!;
-}
-
-async function readyDraft(page: Page, hub: Locator, headline: string): Promise<void> {
-  await fillTexts(hub, { Headline: headline, Description: 'Water is over the road at the creek crossing.', Instructions: 'Turn around, do not drown.' });
-  await pickType(page, hub);
-  await back(await defaultChannels(page, hub));
-  await back(await tickTowns(page, hub, ['Boulder']));
-  await expectPageShown(page, HUB);
 }
 
 for (const [zone, city] of [
@@ -44,14 +30,14 @@ for (const [zone, city] of [
       const now = `Creek crossing closed now ${city} ${stamp}`;
       let hub = await openHub(page, list);
       await expect(hub.locator('[data-field="phone-zone"]')).toHaveCount(0);
-      await readyDraft(page, hub, now);
+      await readyDraft(page, hub, now, 'Boulder');
       await hub.getByRole('button', { name: 'Publish' }).click();
       const summary = await dialog(page, 'Publish this alert?');
       await expect(summary).toContainText('Starts: now');
       await summary.getByRole('button', { name: 'Yes' }).click();
       await expectPageShown(page, 'viewAlertsList');
       await expectBusyOverlayGone(page, 'the list after publishing');
-      const live = await stored(now);
+      const live = await storedAlert<StoredAlert>(now);
       expect(live.is_active).toBe(1);
       expect(live.starts_at).toBeLessThanOrEqual(Date.now());
       expect(live.ends_at! - live.starts_at).toBe(2 * 3600_000);
@@ -65,7 +51,7 @@ for (const [zone, city] of [
 
       const later = `Creek crossing reopening ${city} ${stamp}`;
       hub = await openHub(page, list);
-      await readyDraft(page, hub, later);
+      await readyDraft(page, hub, later, 'Boulder');
       await row(hub, 'end').click();
       const end = await expectPageShown(page, 'Views/AlertCreation/EndTime');
       const before = Date.now();
@@ -88,7 +74,7 @@ for (const [zone, city] of [
       await review.getByRole('button', { name: 'Yes' }).click();
       await expectPageShown(page, 'viewAlertsList');
       await expectBusyOverlayGone(page, 'the list after publishing');
-      expect(systemTime((await stored(later)).ends_at!)).toBe(picked);
+      expect(systemTime((await storedAlert<StoredAlert>(later)).ends_at!)).toBe(picked);
     });
   });
 }

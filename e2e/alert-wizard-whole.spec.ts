@@ -5,23 +5,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectBusyOverlayGone, expectNoSeriousA11yViolations, expectPageShown, saveScreenshot } from './support/app';
 import {
-  alertRows,
   answer,
   back,
   choose,
-  defaultChannels,
   dialog,
   expectBackButtonReadablePressed,
   expectTextsFit,
-  fillTexts,
   HUB,
   LARIMER,
   officialPhone,
   openHub,
-  pickType,
+  readyDraft,
   row,
+  storedAlert,
   systemClockText,
-  tickTowns,
   treeRow,
 } from './support/wizard';
 
@@ -36,22 +33,6 @@ interface StoredAlert {
   ends_at: number | null;
   details: string | null;
   response_type_id: number | null;
-}
-
-async function stored(headline: string): Promise<StoredAlert> {
-  const rows = (await alertRows()) as unknown as StoredAlert[];
-  const found = rows.find((a) => a.headline === headline);
-  expect(found, `an alert "${headline}" stored`).toBeTruthy();
-  return found!;
-}
-
-/** Texts, type, the default channels and one town: every rule but the ones under test passes. */
-async function readyDraft(page: Page, hub: Locator, headline: string): Promise<void> {
-  await fillTexts(hub, { Headline: headline, Description: 'Water is over the road at the creek crossing.', Instructions: 'Turn around, do not drown.' });
-  await pickType(page, hub);
-  await back(await defaultChannels(page, hub));
-  await back(await tickTowns(page, hub, ['Lyons']));
-  await expectPageShown(page, HUB);
 }
 
 /** Ticks or unticks the channel `shortName` on the channels list opened from the hub, and goes back. */
@@ -205,7 +186,7 @@ test.describe('the whole alert wizard', () => {
   test('IPAWS CMAS with response "None", and separately a two-day duration, each put their message on the hub and in the Publish dialog', async ({ page }) => {
     const { list } = await officialPhone(page);
     const hub = await openHub(page, list);
-    await readyDraft(page, hub, `High water at Lyons ${Date.now()}`);
+    await readyDraft(page, hub, `High water at Lyons ${Date.now()}`, 'Lyons');
     await toggleChannel(page, hub, 'IPAWS_CMAS');
     await expect(row(hub, 'channels')).toContainText('5 Selected');
 
@@ -273,7 +254,7 @@ test.describe('the whole alert wizard', () => {
     const headline = `All clear at Lyons ${Date.now()}`;
     await hub.locator('ion-input[data-field="Headline"] input').fill(headline);
     await publishAndConfirm(page, hub);
-    expect((await stored(headline)).response_type_id).toBeGreaterThan(0);
+    expect((await storedAlert<StoredAlert>(headline)).response_type_id).toBeGreaterThan(0);
   });
 
   test('an end given as a duration and one picked as a time each show on the hub and are what the service stored', async ({ page }) => {
@@ -283,7 +264,7 @@ test.describe('the whole alert wizard', () => {
     // A duration: six hours after the immediate start.
     let hub = await openHub(page, list);
     const byDuration = `Creek crossing closed ${stamp}`;
-    await readyDraft(page, hub, byDuration);
+    await readyDraft(page, hub, byDuration, 'Lyons');
     let end = await openEndTime(page, hub);
     await expect(end.getByRole('button', { name: 'Enter a Duration' })).toHaveCount(0);
     await end.getByLabel('Duration').selectOption('6');
@@ -292,7 +273,7 @@ test.describe('the whole alert wizard', () => {
     await expectPageShown(page, HUB);
     await expect(row(hub, 'end')).toContainText('6 Hours');
     await publishAndConfirm(page, hub);
-    let alert = await stored(byDuration);
+    let alert = await storedAlert<StoredAlert>(byDuration);
     expect(alert.ends_at! - alert.starts_at).toBe(6 * 3600_000);
 
     // A specific time: the picker proposes 20 minutes after the immediate start.
@@ -300,7 +281,7 @@ test.describe('the whole alert wizard', () => {
     // A new draft: the last alert's end is not carried over.
     await expect(row(hub, 'end')).toContainText('2 Hours');
     const byTime = `Creek crossing reopening ${stamp}`;
-    await readyDraft(page, hub, byTime);
+    await readyDraft(page, hub, byTime, 'Lyons');
     end = await openEndTime(page, hub);
     const before = Date.now();
     await end.getByRole('button', { name: 'Select a Specific Time' }).click();
@@ -313,7 +294,7 @@ test.describe('the whole alert wizard', () => {
     await expectPageShown(page, HUB);
     await expect(row(hub, 'end')).toHaveText(new RegExp(picked.replace(/[/]/g, '\\/')));
     await publishAndConfirm(page, hub);
-    alert = await stored(byTime);
+    alert = await storedAlert<StoredAlert>(byTime);
     expect(systemClockText(alert.ends_at!)).toBe(picked);
   });
 
@@ -321,7 +302,7 @@ test.describe('the whole alert wizard', () => {
     const { list } = await officialPhone(page);
     const hub = await openHub(page, list);
     const headline = `Evacuation call ${Date.now()}`;
-    await readyDraft(page, hub, headline);
+    await readyDraft(page, hub, headline, 'Lyons');
 
     await row(hub, 'channels').click();
     const channels = await expectPageShown(page, SCREEN('DistributionChannelsList'));
@@ -374,7 +355,7 @@ test.describe('the whole alert wizard', () => {
     await expect(row(hub, 'channels')).toContainText('5 Selected');
 
     await publishAndConfirm(page, hub);
-    const alert = await stored(headline);
+    const alert = await storedAlert<StoredAlert>(headline);
     expect(JSON.parse(alert.details ?? '{}').Questions).toEqual(['Do you need help leaving your home?']);
   });
 

@@ -53,6 +53,13 @@ export async function alertRows(): Promise<AlertRow[]> {
   return devApi().get<AlertRow[]>('table/alerts?limit=100000');
 }
 
+/** The stored row of the alert with this headline, with the columns a journey reads as `T`. */
+export async function storedAlert<T extends { headline: string }>(headline: string): Promise<T> {
+  const found = ((await alertRows()) as unknown as T[]).find((a) => a.headline === headline);
+  expect(found, `an alert "${headline}" stored`).toBeTruthy();
+  return found!;
+}
+
 /** Re-shows the list so its show handler decides "Create Alert" again. */
 export async function reshowList(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: 'Settings' }).click();
@@ -142,6 +149,15 @@ export function systemClockText(ms: number, timeZone = 'America/Denver'): string
 }
 
 export const row = (hub: Locator, name: string) => hub.locator(`ion-item[data-row="${name}"]`);
+
+/** Texts, type, the default channels and one town: every rule but the ones under test passes. */
+export async function readyDraft(page: Page, hub: Locator, headline: string, town: string): Promise<void> {
+  await fillTexts(hub, { Headline: headline, Description: 'Water is over the road at the creek crossing.', Instructions: 'Turn around, do not drown.' });
+  await pickType(page, hub);
+  await back(await defaultChannels(page, hub));
+  await back(await tickTowns(page, hub, [town]));
+  await expectPageShown(page, HUB);
+}
 
 export async function pickType(page: Page, hub: Locator, options: { guardFirst?: boolean } = {}): Promise<void> {
   await row(hub, 'type').click();
