@@ -329,6 +329,18 @@ describe('single field', () => {
     expect(placeText('Name') !== null).toBe(validated);
   });
 
+  it('checks a failing typed field again as it is typed in, and a passing one not before the next check', () => {
+    const { validator, input, placeText } = setup({ validateOnBlur: false });
+    const type = (id: string, value: string) => input(id, value).dispatchEvent(new Event('input', { bubbles: true }));
+    input('Address', 'x');
+    validator.validate();
+    expect(placeText('Name')).toBe('*Name is required');
+    type('Name', 'Home');
+    expect(placeText('Name')).toBeNull();
+    type('Address', '');
+    expect(placeText('Address')).toBeNull();
+  });
+
   it.each([true, false])('checks a failing drop-down again as soon as a choice is picked (validateOnBlur %s)', (validateOnBlur) => {
     const { validator, input, placeText, markedRows } = setup({ validateOnBlur });
     const pick = (value: string) => input('State', value).dispatchEvent(new Event('change', { bubbles: true }));

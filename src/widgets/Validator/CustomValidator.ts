@@ -70,6 +70,9 @@ interface FieldMark {
 
 let placeSeq = 0;
 
+/** What a field raises as it is edited: native inputs and drop-downs, and Ionic's fields. */
+const EDIT_EVENTS = ['input', 'change', 'ionInput', 'ionChange'] as const;
+
 export class CustomValidator {
   doAlert: boolean;
   validateOnBlur: boolean;
@@ -84,7 +87,7 @@ export class CustomValidator {
   private readonly effects: BoxEffects | null;
   private readonly dialogs: Pick<Dialogs, 'alert'> | undefined;
   private readonly onFocusOut = (event: FocusEvent) => this.fieldLeft(event);
-  private readonly onChange = (event: Event) => this.choicePicked(event);
+  private readonly onEdited = (event: Event) => this.fieldEdited(event);
 
   constructor(container: HTMLElement | null, options: CustomValidatorOptions = {}) {
     this.doAlert = options.doAlert ?? false;
@@ -108,7 +111,7 @@ export class CustomValidator {
     this.container = container;
     if (!container) return;
     container.addEventListener('focusout', this.onFocusOut);
-    container.addEventListener('change', this.onChange);
+    for (const type of EDIT_EVENTS) container.addEventListener(type, this.onEdited);
     for (const place of this.places()) this.refreshPlace(place);
     for (const box of this.boxes()) if (!this.hasVisibleMessage(box)) this.hideBox(box);
   }
@@ -116,7 +119,7 @@ export class CustomValidator {
   /** Stops listening to the container; errors are kept. */
   detach(): void {
     this.container?.removeEventListener('focusout', this.onFocusOut);
-    this.container?.removeEventListener('change', this.onChange);
+    for (const type of EDIT_EVENTS) this.container?.removeEventListener(type, this.onEdited);
     this.container = null;
   }
 
@@ -381,13 +384,16 @@ export class CustomValidator {
   }
 
   /**
-   * A native drop-down is done with once picked (the phone's picker hands it back still focused),
-   * and one that was failing is checked again even without validateOnBlur, so its message goes.
+   * A failing field is checked again as it is edited, so its message goes once it is mended, also
+   * on forms that do not validate on leaving a field. A native drop-down is done with once picked
+   * (the phone's picker hands it back still focused), so with validateOnBlur it is checked then.
    */
-  private choicePicked(event: Event): void {
-    if (!(event.target instanceof HTMLSelectElement)) return;
-    const field = fieldFor(event.target);
-    if (field && (this.validateOnBlur || this.failures.has(field))) this.validateInput(field);
+  private fieldEdited(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    const field = fieldFor(target);
+    if (!field) return;
+    const picked = event.type === 'change' && target instanceof HTMLSelectElement;
+    if (this.failures.has(field) || (picked && this.validateOnBlur)) this.validateInput(field);
   }
 
   // --- lookups --------------------------------------------------------------------------
