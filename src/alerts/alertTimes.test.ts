@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AlertDatesOf, AlertTimesOf, DetailTimeRows, ListTimeLine, PhoneZone } from './alertTimes';
+import { PhoneTimeZone } from '@/utils/ZonedTime';
+import { AlertDatesOf, AlertTimesOf, DetailTimeRows, ListTimeLine } from './alertTimes';
 
 // Mon 4 Jan 2027, 10:42 MST = 17:42 UTC.
 const ISSUED = Date.UTC(2027, 0, 4, 17, 42);
@@ -31,7 +32,7 @@ describe('ListTimeLine', () => {
     ['across the change to summer time', { DateCreated: wcf(Date.UTC(2027, 2, 13, 7, 30)), EndDate: wcf(Date.UTC(2027, 2, 14, 8, 30)) }, Date.UTC(2027, 2, 13, 9, 0)],
     ['around midnight and noon', { DateCreated: wcf(Date.UTC(2027, 0, 4, 6, 5)), EndDate: wcf(Date.UTC(2027, 0, 4, 18, 0)) }, Date.UTC(2027, 0, 4, 12, 0)],
   ] as const)('%s, on the phone\'s own clock', (_case, fields, now) => {
-    expect(ListTimeLine(AlertDatesOf(fields), now)).toBe(ListTimeLine(AlertTimesOf(fields), now, PhoneZone()));
+    expect(ListTimeLine(AlertDatesOf(fields), now)).toBe(ListTimeLine(AlertTimesOf(fields), now, PhoneTimeZone()));
   });
 });
 

@@ -4,6 +4,7 @@
 // phone's as well where that differs. A date that is missing or unreadable is left out.
 import { FormatDateString, ShortMonthNames } from '@/utils/DateTimeFormat';
 import { WcfDateToDateTime } from '@/utils/Utils';
+import { IsKnownTimeZone, PhoneTimeZone } from '@/utils/ZonedTime';
 
 export interface AlertDates {
   Issued: number | null;
@@ -29,25 +30,6 @@ function timeOf(value: unknown): number | null {
   return Number.isFinite(time) ? time : null;
 }
 
-// Making a formatter for a zone is slow (tens of ms at launch for a screenful of entries): each
-// zone is checked once.
-const knownZones = new Map<string, boolean>();
-
-export function IsKnownZone(zone: unknown): zone is string {
-  if (typeof zone !== 'string' || zone === '') return false;
-  let known = knownZones.get(zone);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat('en-US', { timeZone: zone });
-      known = true;
-    } catch {
-      known = false;
-    }
-    knownZones.set(zone, known);
-  }
-  return known;
-}
-
 /** The dates alone: what the list's line needs (it is in the phone's zone). */
 export function AlertDatesOf(record: TimeFields | null | undefined): AlertDates {
   return {
@@ -58,12 +40,7 @@ export function AlertDatesOf(record: TimeFields | null | undefined): AlertDates 
 }
 
 export function AlertTimesOf(record: TimeFields | null | undefined): AlertTimes {
-  return { ...AlertDatesOf(record), Zone: IsKnownZone(record?.TimeZone) ? record.TimeZone : null };
-}
-
-/** The phone's own zone. */
-export function PhoneZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  return { ...AlertDatesOf(record), Zone: IsKnownTimeZone(record?.TimeZone) ? record.TimeZone : null };
 }
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -153,7 +130,7 @@ export interface TimeRow {
 }
 
 /** The detail's rows: issued, effective and expires (or "Ended"), each only where known. */
-export function DetailTimeRows(times: AlertTimes, now: number, phoneZone: string = PhoneZone()): TimeRow[] {
+export function DetailTimeRows(times: AlertTimes, now: number, phoneZone: string = PhoneTimeZone()): TimeRow[] {
   const zone = times.Zone ?? phoneZone;
   const rows: TimeRow[] = [];
   const add = (key: TimeRow['Key'], label: string, time: number | null) => {

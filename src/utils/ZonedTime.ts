@@ -32,15 +32,24 @@ export function PhoneTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
+// Making a formatter for a zone is slow (tens of ms at launch for a screenful of entries), so
+// whether a zone is known is asked of the engine once per name.
+const knownZones = new Map<string, boolean>();
+
 /** Whether the engine knows this zone name. */
 export function IsKnownTimeZone(name: unknown): name is string {
   if (typeof name !== 'string' || name.trim() === '') return false;
-  try {
-    readerOf(name);
-    return true;
-  } catch {
-    return false;
+  let known = knownZones.get(name);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: name });
+      known = true;
+    } catch {
+      known = false;
+    }
+    knownZones.set(name, known);
   }
+  return known;
 }
 
 /** What a wall clock in the zone shows at the instant. */
