@@ -54,4 +54,18 @@ describe('a group list read afresh', () => {
     await Promise.all([marking, reading]);
     expect(fresh.PrivateGroupIds).toEqual([41]);
   });
+
+  it('keeps a tick, or an untick, made on the list on display while the fresh read is on its way', async () => {
+    await vm._dsPublicGroups.SetCheckedValues([32]);
+    const shown = vm._dsPublicGroups.data();
+    const ids = shown.map((record) => Number(record.get('Id')));
+    const other = ids.find((id) => id !== 32)!;
+    t.service.hold('GetPublicGroups');
+    const reading = ReadKeepingMarks(vm._dsPublicGroups);
+    shown.find((record) => record.get('Id') === 32)!.set('IsChecked', false);
+    shown.find((record) => record.get('Id') === other)!.set('IsChecked', true);
+    await t.service.release('GetPublicGroups');
+    await reading;
+    expect(vm.PublicGroupIds).toEqual([other]);
+  });
 });

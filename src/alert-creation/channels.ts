@@ -24,16 +24,19 @@ export async function MarkDefaultChannels(source: LookupList | undefined): Promi
 
 /**
  * Reads a checked list afresh from its first page and marks again what it held before (marks
- * set on an earlier visit, or applied from a template or a loaded alert).
+ * set on an earlier visit, or applied from a template or a loaded alert) or was given while the
+ * read was on its way.
  */
 export async function ReadKeepingMarks(source: LookupList | undefined): Promise<void> {
   if (!source) return;
   if (source.state === 'loading') await source.fetch().catch(() => undefined);
-  const marked = source.GetCheckedValues();
+  // The records on display until the answer comes: what the official ticks or unticks on them
+  // meanwhile is what is marked again.
+  const shown = source.data().slice();
   try {
     await source.read();
   } catch {
     return;
   }
-  await source.SetCheckedValues(marked);
+  await source.SetCheckedValues(shown.filter((record) => Boolean(record.get('IsChecked'))).map((record) => record.get('Id')));
 }
