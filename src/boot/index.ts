@@ -10,11 +10,12 @@ import { installApp } from '@/core/appContext';
 import { platform } from '@/platform';
 import { keepPageReachableAfterOverlays } from '@/platform/overlayAria';
 import { createPageShell } from '@/shell/pageShell';
+import { ShowTabStrip } from '@/shell/tabs';
 import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
 import { installAlertsScreens } from '@/alerts/alertsScreens';
 import { loadMainPageOverlays, mainPageOverlays } from './mainPageOverlays';
-import { FirstLaunchMountWaitMs, firstReadAnswered, RestOfUiWaitMs, whenIdle } from './mountTiming';
+import { FirstLaunchMountWaitMs, firstReadAnswered, RestOfUiWaitMs, TabStripWaitMs, whenFirstScreenDrawn, whenIdle } from './mountTiming';
 import { installLoadTimeScreens, startupCollaborators } from './screens';
 import { routerApplication, Startup } from './startup';
 
@@ -75,6 +76,10 @@ export function boot(): void {
     if (early && router.currentRoute.value.path === FIRST_SCREEN) alertsList.ShowAfterStartup();
     return routerApplication(router);
   }
+
+  // The tab strip once the first screen's entries are on display (they draw themselves a frame
+  // or more after the mount): with them, it held up the first alert entry.
+  void drawn.then(() => whenFirstScreenDrawn(document.getElementById('app') ?? document, TabStripWaitMs)).then(ShowTabStrip);
 
   // What nothing of the first screen needs comes once it is drawn and the page has a quiet moment:
   // mounted with it, it held up both its drawing and the handling of the first answers.

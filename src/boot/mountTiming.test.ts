@@ -6,7 +6,7 @@ import { installPlatform } from '@/platform';
 import { createFakePlatform, settle, type FakePlatform } from '@/platform/fakes';
 import { AlertsListViewModel } from '@/alerts/AlertsListViewModel';
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
-import { firstReadAnswered } from './mountTiming';
+import { firstReadAnswered, whenFirstScreenDrawn } from './mountTiming';
 
 let p: FakePlatform;
 let app: VykApp;
@@ -71,5 +71,39 @@ describe('waiting for the first answer before the UI is mounted', () => {
     expect(done).toBe(true);
 
     await expect(firstReadAnswered(new AlertsListViewModel().AlertsDataSource, null, 60_000)).resolves.toBeUndefined();
+  });
+});
+
+describe('waiting for the first screen to draw itself', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('resolves once every component in the page on display is drawn, not for a hidden page', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = `
+      <div class="ion-page ion-page-hidden"><ion-item></ion-item></div>
+      <div class="ion-page"><ion-tabs class="hydrated"><div class="ion-page ion-page-invisible" data-pageid="list">
+        <ion-header class="hydrated"></ion-header><ion-item id="entry"></ion-item>
+      </div></ion-tabs></div>`;
+    let done = false;
+    void whenFirstScreenDrawn(document.body, 60_000).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    document.querySelector('[data-pageid="list"]')!.classList.remove('ion-page-invisible');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    document.getElementById('entry')!.classList.add('hydrated');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(true);
+  });
+
+  it('waits no longer than its limit', async () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div class="ion-page"><ion-item></ion-item></div>';
+    let done = false;
+    void whenFirstScreenDrawn(document.body, 500).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(done).toBe(true);
   });
 });

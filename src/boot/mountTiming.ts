@@ -4,6 +4,9 @@ import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationVi
 /** How long a launch with nothing kept to show waits for its first answer before the UI is mounted anyway. */
 export const FirstLaunchMountWaitMs = 500;
 
+/** The longest the tab strip waits for the first screen to draw itself. */
+export const TabStripWaitMs = 1000;
+
 /** The longest the overlays and the alert wizard wait for a quiet moment after the first screen. */
 export const RestOfUiWaitMs = 1500;
 
@@ -43,5 +46,26 @@ export function firstReadAnswered(source: ReadingSource, registration: unknown, 
     const timer = setTimeout(done, limitMs);
     source.one('requestEnd', done);
     if (registration instanceof DeviceRegistrationViewModel) registration.bind('change', onChange);
+  });
+}
+
+/**
+ * Resolves once the UI components in the first screen on display under `root` have drawn
+ * themselves (they draw a frame or more after they are put in the page); after `limitMs` at most.
+ */
+export function whenFirstScreenDrawn(root: ParentNode, limitMs: number): Promise<void> {
+  const until = performance.now() + limitMs;
+  const drawn = (): boolean => {
+    const page = root.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden) .ion-page:not(.ion-page-invisible):not(.ion-page-hidden)')
+      ?? root.querySelector('.ion-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+    if (!page) return false;
+    for (const element of page.querySelectorAll('*')) if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return false;
+    return true;
+  };
+  // Looked at in a frame's callback; answered after that frame is painted, so what comes next
+  // does not hold the painting up.
+  return new Promise((resolve) => {
+    const look = () => (drawn() || performance.now() > until ? setTimeout(resolve) : requestAnimationFrame(look));
+    requestAnimationFrame(look);
   });
 }
