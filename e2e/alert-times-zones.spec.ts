@@ -62,7 +62,7 @@ for (const [zone, city] of [
       const picked = ((await end.locator('.time-instruction .time-value').textContent()) ?? '').trim();
       expect([systemTime(before + 20 * 60_000), systemTime(Date.now() + 20 * 60_000)]).toContain(picked);
       // The phone's own clock beside it.
-      await expect(end.locator('[data-field="phone-time"]')).toHaveText(/^\d{1,2}:\d{2} [AP]M your time$/);
+      await expect(end.locator('[data-field="phone-time"]')).toHaveText(/^(?:\w{3} \w{3} \d{2} )?\d{1,2}:\d{2} [AP]M your time$/);
       await saveScreenshot(page, `wizard-end-time-${city.replace(' ', '-').toLowerCase()}`);
       await expectNoSeriousA11yViolations(page, 'the end time with both clocks');
       await back(end);

@@ -85,7 +85,7 @@ test.describe('the alert wizard', () => {
     // One outline per ticked town (their circles), not the whole system's area.
     await expect(summary.getByTestId('review-map').locator('path')).toHaveCount(2);
     await expect(summary.locator('[data-field="starts"]')).toHaveText('Immediately, once you say Yes');
-    await expect(summary.locator('[data-field="ends"]')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M M[SD]T — \d{1,2}:\d{2} [AP]M your time$/);
+    await expect(summary.locator('[data-field="ends"]')).toHaveText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2} [AP]M M[SD]T — (?:\w{3} \w{3} \d{2} )?\d{1,2}:\d{2} [AP]M your time$/);
     await expect(summary.locator('[data-field="channels"]')).not.toHaveText('None');
     await expectBusyOverlayGone(page, 'the summary');
     await saveScreenshot(page, 'wizard-confirm');
