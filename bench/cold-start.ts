@@ -54,7 +54,31 @@ export function phoneContext(extra: BrowserContextOptions = {}): BrowserContextO
   };
 }
 
-export async function coldStart(browser: Browser, target: ColdStartTarget, cpuSlowdown: number): Promise<number> {
+/** One cold start: when the target was drawn, and when the launch's moments came (ms from navigation). */
+export interface ColdStartTiming {
+  ms: number;
+  /** The app's own launch marks, the page and entry script arriving, and the first answer of each call. */
+  moments: Record<string, number>;
+}
+
+// Runs in the page once the target is drawn. Kept as text for the same reason as above.
+const READ_MOMENTS = `(() => {
+  const moments = {};
+  for (const mark of performance.getEntriesByType('mark')) if (mark.name.startsWith('launch:')) moments[mark.name.slice(7)] ??= mark.startTime;
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) moments['page arrived'] = nav.responseEnd;
+  for (const entry of performance.getEntriesByType('resource')) {
+    const path = new URL(entry.name).pathname;
+    if (entry.initiatorType === 'script' && path.includes('/assets/index-') && path.endsWith('.js')) moments['entry script arrived'] ??= entry.responseEnd;
+    if (entry.initiatorType === 'fetch' || entry.initiatorType === 'xmlhttprequest') {
+      const call = path.split('/').filter(Boolean).slice(-2).join('/');
+      moments[call + ' answered'] ??= entry.responseEnd;
+    }
+  }
+  return moments;
+})()`;
+
+export async function coldStart(browser: Browser, target: ColdStartTarget, cpuSlowdown: number): Promise<ColdStartTiming> {
   const context = await browser.newContext(phoneContext(target.storageState ? { storageState: target.storageState } : {}));
   try {
     const page = await context.newPage();
@@ -63,7 +87,9 @@ export async function coldStart(browser: Browser, target: ColdStartTarget, cpuSl
     await page.addInitScript({ content: watchFirstRender(target.pageId, target.selector) });
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.__firstRenderMs', undefined, { timeout: 60000, polling: 100 });
-    return Number(await handle.jsonValue());
+    const ms = Number(await handle.jsonValue());
+    // Wrapped so the text is not taken for a function to call.
+    return { ms, moments: JSON.parse(await page.evaluate<string>(`JSON.stringify(${READ_MOMENTS})`)) as Record<string, number> };
   } finally {
     await context.close();
   }

@@ -185,6 +185,15 @@ function byFunction(
       if (time < start || time >= end) continue;
       const frame = nodes.get(samples[i])?.callFrame;
       if (!frame || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
+      // PROFILE_WITHIN=src/boot/index.ts:41 counts only the samples taken under that function.
+      const within = process.env.PROFILE_WITHIN;
+      if (within) {
+        let under = false;
+        for (let node = nodes.get(samples[i]); node && !under; node = node.parent === undefined ? undefined : nodes.get(node.parent)) {
+          if (node.callFrame.url && describe(node.callFrame).fn.includes(within)) under = true;
+        }
+        if (!under) continue;
+      }
       const { module, fn } = describe(frame);
       self.set(fn, (self.get(fn) ?? 0) + next);
       perModule.set(module, (perModule.get(module) ?? 0) + next);
@@ -258,7 +267,8 @@ async function main(): Promise<void> {
       const nav = events.find((e) => e.name === 'navigationStart' && (e.args?.data as { isLoadingMainFrame?: boolean })?.isLoadingMainFrame)
         ?? events.find((e) => e.name === 'navigationStart');
       const start = nav?.ts ?? 0;
-      const end = start + drawnMs * 1000;
+      // PROFILE_UNTIL_MS=300 looks only at the first 300 ms (say, the scripts before start-up).
+      const end = start + Math.min(drawnMs, Number(process.env.PROFILE_UNTIL_MS ?? Infinity)) * 1000;
       console.log(`\n${kind}: drawn at ${drawnMs.toFixed(0)} ms (trace in ${join(OUT, `${kind}.json`)})`);
       console.log('main thread by kind (self ms):');
       for (const [name, us] of byKind(events, start, end).slice(0, 14)) console.log(`  ${ms(us).padStart(7)}  ${name}`);

@@ -56,7 +56,7 @@ type StartKind = 'fresh' | 'stored' | 'painted' | 'baseline' | 'freshBefore' | '
  * Both pages are served by the reference service (the baseline's by an instance of its own), so
  * the same server stands behind each; the app's also answers its calls.
  */
-async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
+async function timeColdStarts(): Promise<{ times: Record<StartKind, number[]>; moments: Record<StartKind, Array<Record<string, number>>> }> {
   const [appService, baseService, beforeService] = await Promise.all([
     startService({ env: { STATIC_DIR: builds[0].outDir } }),
     startService({ env: { STATIC_DIR: builds[1].outDir } }),
@@ -64,6 +64,7 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
   ]);
   const browser = await chromium.launch({ executablePath: resolveChromium(), args: CHROMIUM_ARGS });
   const times: Record<StartKind, number[]> = { fresh: [], stored: [], painted: [], baseline: [], freshBefore: [], storedBefore: [] };
+  const moments: Record<StartKind, Array<Record<string, number>>> = { fresh: [], stored: [], painted: [], baseline: [], freshBefore: [], storedBefore: [] };
   try {
     const appUrl = `${appService.baseUrl}/`;
     const firstEntry = { pageId: 'viewAlertsList', selector: '.vyk-swipe-list ion-item' };
@@ -85,7 +86,11 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
     // One warm-up each (the browser's own start), then alternate so drift hits all alike.
     for (const kind of order) await coldStart(browser, targets[kind]!, CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
-      for (const kind of order) times[kind].push(await coldStart(browser, targets[kind]!, CPU_SLOWDOWN));
+      for (const kind of order) {
+        const timing = await coldStart(browser, targets[kind]!, CPU_SLOWDOWN);
+        times[kind].push(timing.ms);
+        moments[kind].push({ ...timing.moments, 'target drawn': timing.ms });
+      }
     }
     // The first two seconds of (a) and (b) as pictures.
     for (const [kind, name] of FILMSTRIPS ? ([['fresh', 'a-fresh'], ['stored', 'b-kept']] as const) : []) {
@@ -97,7 +102,21 @@ async function timeColdStarts(): Promise<Record<StartKind, number[]>> {
     await browser.close();
     await Promise.all([appService.stop(), baseService.stop(), beforeService?.stop()]);
   }
-  return times;
+  return { times, moments };
+}
+
+/** Each moment's median over the runs of each kind, in the order the moments come: where a cold start's time goes. */
+function momentRows(moments: Record<StartKind, Array<Record<string, number>>>, kinds: StartKind[]): Row[] {
+  const medianOf = (kind: StartKind, name: string): number | null => {
+    const values = moments[kind].map((run) => run[name]).filter((v): v is number => typeof v === 'number');
+    return values.length ? median(values) : null;
+  };
+  const names = new Set(kinds.flatMap((kind) => moments[kind].flatMap((run) => Object.keys(run))));
+  // By when each comes in the first kind that has it.
+  const at = (name: string): number => kinds.map((kind) => medianOf(kind, name)).find((v) => v !== null) ?? Infinity;
+  return [...names]
+    .sort((a, b) => at(a) - at(b))
+    .map((name) => ({ moment: name, ...Object.fromEntries(kinds.map((kind) => [kind, medianOf(kind, name)?.toFixed(0) ?? ''])) }));
 }
 
 interface SuiteResult {
@@ -134,7 +153,7 @@ async function main(): Promise<void> {
   buildAll();
   const sizes: Record<string, FirstScreen> = Object.fromEntries(builds.map((b) => [b.name, measureFirstScreen(b.outDir, b.firstScreenKeys)]));
   console.log(`Timing cold starts (${RUNS} runs each, CPU ${CPU_SLOWDOWN}x slower)...`);
-  const times = await timeColdStarts();
+  const { times, moments } = await timeColdStarts();
   const { results: suites, failures } = ONLY_START ? { results: [], failures: [] } : await runSuites();
 
   const app = sizes.app;
@@ -187,6 +206,8 @@ async function main(): Promise<void> {
     console.log(`\n${suite.name}`);
     console.log(formatTable(suite.rows));
   }
+  console.log(`\nWhere the cold starts' time goes (medians, ms from navigation; "launch:" marks are the app's own)`);
+  console.log(formatTable(momentRows(moments, BEFORE_DIR ? ['fresh', 'freshBefore', 'stored', 'storedBefore', 'baseline'] : ['fresh', 'stored', 'baseline'])));
   console.log(`\nWhat a person waits for (cold starts: the blank Ionic page's first list item as baseline, CPU ${CPU_SLOWDOWN}x slower)`);
   console.log(formatTable(waits));
 

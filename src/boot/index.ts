@@ -15,11 +15,12 @@ import { fadeTransition } from '@/shell/transitions';
 import { LayoutShowKey } from '@/widgets/layouts/layoutShow';
 import { installAlertsScreens } from '@/alerts/alertsScreens';
 import { loadMainPageOverlays, mainPageOverlays } from './mainPageOverlays';
-import { FirstLaunchMountWaitMs, firstReadAnswered, RestOfUiWaitMs, TabStripWaitMs, whenFirstScreenDrawn, whenIdle } from './mountTiming';
+import { FirstLaunchMountWaitMs, firstReadAnswered, markLaunch, RestOfUiWaitMs, TabStripWaitMs, whenFirstScreenDrawn, whenIdle } from './mountTiming';
 import { installLoadTimeScreens, startupCollaborators } from './screens';
 import { routerApplication, Startup } from './startup';
 
 export function boot(): void {
+  markLaunch('boot');
   const app = createApp(window);
   app.Shell = createPageShell(document);
   keepPageReachableAfterOverlays(document);
@@ -42,7 +43,9 @@ export function boot(): void {
     mounting ??= (async () => {
       try {
         await router.isReady();
+        markLaunch('mount');
         vueApp.mount('#app');
+        markLaunch('mounted');
         // The first screen (with the alerts kept from the last launch) is drawn before the rest of
         // start-up runs, which would otherwise hold up Ionic's drawing of it.
         await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -69,7 +72,10 @@ export function boot(): void {
     // answered, and that read waits for the registration's answer. Mounted now, the screen would
     // hold both answers up for as long as it takes to mount; so it waits for them (not longer
     // than a moment), and its first drawing holds the entries.
-    if (!early) await firstReadAnswered(alertsList.ViewModel.AlertsDataSource, app.Settings?.DeviceRegistration, FirstLaunchMountWaitMs);
+    if (!early) {
+      await firstReadAnswered(alertsList.ViewModel.AlertsDataSource, app.Settings?.DeviceRegistration, FirstLaunchMountWaitMs);
+      markLaunch('first-read');
+    }
     await mount();
     // A list shown before start-up had the registration and the preferences is shown again now,
     // for what depends on them (the location prompt, "Create Alert").
@@ -79,7 +85,12 @@ export function boot(): void {
 
   // The tab strip once the first screen's entries are on display (they draw themselves a frame
   // or more after the mount): with them, it held up the first alert entry.
-  void drawn.then(() => whenFirstScreenDrawn(document.getElementById('app') ?? document, TabStripWaitMs)).then(ShowTabStrip);
+  void drawn
+    .then(() => whenFirstScreenDrawn(document.getElementById('app') ?? document, TabStripWaitMs))
+    .then(() => {
+      markLaunch('drawn');
+      ShowTabStrip();
+    });
 
   // What nothing of the first screen needs comes once it is drawn and the page has a quiet moment:
   // mounted with it, it held up both its drawing and the handling of the first answers.
@@ -96,6 +107,7 @@ export function boot(): void {
   })();
 
   platform().bridge.lifecycle.onReady(() => {
+    markLaunch('device-ready');
     Startup({ app, mountUi, collaborators: startupCollaborators(app) })
       .then(async (report) => {
         await restOfUi;

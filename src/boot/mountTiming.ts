@@ -1,6 +1,11 @@
 // When the UI is mounted at launch, and when the parts the first screen does not need follow.
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
 
+/** Notes a moment of the launch in the page's timeline (the bench prints where the time goes). */
+export function markLaunch(name: string): void {
+  globalThis.performance?.mark?.(`launch:${name}`);
+}
+
 /** How long a launch with nothing kept to show waits for its first answer before the UI is mounted anyway. */
 export const FirstLaunchMountWaitMs = 500;
 
