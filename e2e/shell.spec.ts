@@ -44,6 +44,17 @@ test.describe('app shell', () => {
     });
   }
 
+  // The strip comes after the first screen is drawn; a screen at a path of its own still selects its tab then.
+  for (const sub of [
+    { path: '/Views/Settings/LocationsList', pageId: 'Views/Settings/LocationsList', tab: 'Settings' },
+    { path: '/Views/ViewAlert?id=1', pageId: 'Views/ViewAlert', tab: 'Alerts' },
+  ]) {
+    test(`opens ${sub.path} directly with "${sub.tab}" selected in the strip`, async ({ page }) => {
+      await gotoApp(page, sub.path, sub.pageId);
+      await expect(page.getByRole('tablist').getByRole('tab', { name: sub.tab })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
   test('shows the alerts count on the Alerts tab only while it is above 0', async ({ page }) => {
     await gotoApp(page, '/Views/Settings/Settings');
     const alertsTab = page.locator('ion-tab-button', { hasText: 'Alerts' });
