@@ -85,7 +85,7 @@ export function boot(): void {
 
   // The tab strip once the first screen's entries are on display (they draw themselves a frame
   // or more after the mount): with them, it held up the first alert entry.
-  void drawn
+  const tabStrip = drawn
     .then(() => whenFirstScreenDrawn(document.getElementById('app') ?? document, TabStripWaitMs))
     .then(() => {
       markLaunch('drawn');
@@ -110,7 +110,7 @@ export function boot(): void {
     markLaunch('device-ready');
     Startup({ app, mountUi, collaborators: startupCollaborators(app) })
       .then(async (report) => {
-        await restOfUi;
+        await Promise.all([restOfUi, tabStrip]);
         return report;
       })
       .then(({ failures }) => {
