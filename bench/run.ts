@@ -206,7 +206,7 @@ async function main(): Promise<void> {
     console.log(`\n${suite.name}`);
     console.log(formatTable(suite.rows));
   }
-  console.log(`\nWhere the cold starts' time goes (medians, ms from navigation; "launch:" marks are the app's own)`);
+  console.log(`\nWhere the cold starts' time goes (medians, ms from navigation; the launch marks are the pages' own: boot, mount and mounted in both)`);
   console.log(formatTable(momentRows(moments, BEFORE_DIR ? ['fresh', 'freshBefore', 'stored', 'storedBefore', 'baseline'] : ['fresh', 'stored', 'baseline'])));
   console.log(`\nWhat a person waits for (cold starts: the blank Ionic page's first list item as baseline, CPU ${CPU_SLOWDOWN}x slower)`);
   console.log(formatTable(waits));

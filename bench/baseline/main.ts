@@ -12,10 +12,16 @@ import '@ionic/vue/css/typography.css';
 import BaselineApp from './BaselineApp.vue';
 import BaselinePage from './BaselinePage.vue';
 
+// The same launch marks as the app's, for the bench's table of where the time goes.
+performance.mark('launch:boot');
 const router = createRouter({
   history: createWebHistory(),
   routes: [{ path: '/:any(.*)*', component: BaselinePage }],
 });
 
 const app = createApp(BaselineApp).use(IonicVue, { mode: 'ios' }).use(router);
-router.isReady().then(() => app.mount('#app'));
+router.isReady().then(() => {
+  performance.mark('launch:mount');
+  app.mount('#app');
+  performance.mark('launch:mounted');
+});
