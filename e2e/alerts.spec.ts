@@ -228,7 +228,7 @@ test.describe('alerts inbox', () => {
     await pullListDown(page);
     await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
-    await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);
+    await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
     // The failed read never reached the service; the pull's did (a slow machine may see the
     // gesture twice, so at least one).
     expect(new Set(await buckets(deviceId))).toEqual(new Set(['0']));

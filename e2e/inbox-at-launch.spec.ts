@@ -9,7 +9,8 @@ import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullLi
 const SPOT = { latitude: 40.205, longitude: -105.655 };
 const AREA = 'POLYGON((-105.66 40.2, -105.65 40.2, -105.65 40.21, -105.66 40.21, -105.66 40.2))';
 const KEPT = 'LastKnownAlerts.List.0';
-const UPDATED = /^Updated \d{1,2}:\d{2} [AP]M$/;
+// With the day when the answer came on another day of the phone's clock (just before its midnight).
+const UPDATED = /^Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/;
 
 const entry = (list: Locator, headline: string) => list.locator('ion-item-sliding', { hasText: headline });
 /** The headlines the list holds, drawn or not (it draws only what is near the screen). */
@@ -104,7 +105,7 @@ test.describe('the inbox at launch', () => {
     await devApi().post('faults', { path: 'Alerts/List', count: 10, status: 503, DeviceId: deviceId });
     await page.reload();
     const list = await expectPageShown(page, 'viewAlertsList');
-    await expect(line(list)).toHaveText(/^Service unreachable: could not be refreshed\. Updated \d{1,2}:\d{2} [AP]M$/);
+    await expect(line(list)).toHaveText(/^Service unreachable: could not be refreshed\. Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
     await expect(entry(list, kept)).toBeVisible();
     // One line for one problem: the line says it, no note in the list nor a delivery line repeats it.
     await expect(list.getByText('The alerts could not be refreshed. Pull down to try again.')).toHaveCount(0);
@@ -130,9 +131,9 @@ test.describe('the inbox at launch', () => {
 
     await context.setOffline(true);
     try {
-      await expect(line(list)).toHaveText(/^Offline\. Updated \d{1,2}:\d{2} [AP]M$/);
+      await expect(line(list)).toHaveText(/^Offline\. Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
       await page.clock.fastForward(60000);
-      await expect(line(list)).toHaveText(/^Offline: could not be refreshed\. Updated \d{1,2}:\d{2} [AP]M$/);
+      await expect(line(list)).toHaveText(/^Offline: could not be refreshed\. Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
       await expect(entry(list, kept)).toBeVisible();
       await expect(list.getByText('No Current Alerts')).toHaveCount(0);
       await expect(list.getByText('No Internet Connection detected.')).toBeHidden();
