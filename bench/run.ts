@@ -83,10 +83,12 @@ async function timeColdStarts(): Promise<{ times: Record<StartKind, number[]>; m
       targets.storedBefore = { name: 'stored-before', url: beforeUrl, ...firstEntry, storageState: await storedAfterLaunch(browser, beforeUrl) };
       order.push('freshBefore', 'storedBefore');
     }
-    // One warm-up each (the browser's own start), then alternate so drift hits all alike.
+    // One warm-up each (the browser's own start), then alternate so drift hits all alike, in
+    // the reverse order every other round: a start measured just after another kind of start
+    // came out several per cent faster or slower by its place alone (seen by swapping two builds).
     for (const kind of order) await coldStart(browser, targets[kind]!, CPU_SLOWDOWN);
     for (let run = 0; run < RUNS; run++) {
-      for (const kind of order) {
+      for (const kind of run % 2 ? [...order].reverse() : order) {
         const timing = await coldStart(browser, targets[kind]!, CPU_SLOWDOWN);
         times[kind].push(timing.ms);
         moments[kind].push({ ...timing.moments, 'target drawn': timing.ms });
