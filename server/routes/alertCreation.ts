@@ -37,7 +37,7 @@ import {
 } from '../store/alertLookups';
 import { alertFieldRecord } from '../store/alertPosts';
 import { findAlert } from '../store/alerts';
-import { placeAtPath, systemNode, systemNodeOutline, systemTreeChildren } from '../store/jurisdictions';
+import { placeAtPath, systemNodeOutline, systemTreeChildren, systemTreeRow } from '../store/jurisdictions';
 import { findSystem, type SystemRow } from '../store/systems';
 
 // What an official composes an alert from, on one alerting system: the rights, the lookup
@@ -178,9 +178,10 @@ const alertCreationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const ids = [...new Set(request.query.ids.split(',').map((id) => Number(id.trim())))];
     const answer: JurisdictionOutline[] = [];
     for (const id of ids) {
-      if (!systemNode(db, system.key, id)) throw badRequest(`Jurisdiction ${String(id)} is not in the area of ${system.name}`);
+      const row = systemTreeRow(db, system.key, id);
+      if (!row) throw badRequest(`Jurisdiction ${String(id)} is not in the area of ${system.name}`);
       // A place without a known area has nothing to draw; the others still are.
-      const geometry = systemNodeOutline(db, system.key, id);
+      const geometry = systemNodeOutline(db, system.key, row);
       if (geometry !== null) answer.push({ Id: id, Geometry: geometry });
     }
     sendJson(reply, answer);

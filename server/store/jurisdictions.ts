@@ -104,16 +104,26 @@ export function systemCountyAreas(db: Db, systemKey: string): string[] {
   return counties.map((county) => outlineWkt(countyOutline(countyFipsOf(county))));
 }
 
+/** The counties of the system under a state node: what the state stands for in its tree. */
+function systemCountiesOf(db: Db, systemKey: string, stateId: number): JurisdictionRow[] {
+  return db.prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id").all(stateId, systemKey) as JurisdictionRow[];
+}
+
 /** The names of the counties a state node stands for in the system's tree (its only part the system covers). */
 export function systemCountiesUnder(db: Db, systemKey: string, stateId: number): string[] {
-  const counties = db.prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id").all(stateId, systemKey) as JurisdictionRow[];
-  return counties.map(shownName);
+  return systemCountiesOf(db, systemKey, stateId).map(shownName);
+}
+
+/** The place of the system's tree with that key, or null when the tree has none. */
+export function systemTreeRow(db: Db, systemKey: string, jurisdictionId: number): JurisdictionRow | null {
+  const row = findJurisdiction(db, jurisdictionId);
+  return row && inSystemTree(db, systemKey, row) ? row : null;
 }
 
 /** The node of the system's tree with that key, or null when the tree has none. */
 export function systemNode(db: Db, systemKey: string, jurisdictionId: number): JurisdictionNode | null {
-  const row = findJurisdiction(db, jurisdictionId);
-  return row && inSystemTree(db, systemKey, row) ? nodeOf(db, systemKey, row) : null;
+  const row = systemTreeRow(db, systemKey, jurisdictionId);
+  return row ? nodeOf(db, systemKey, row) : null;
 }
 
 /**
@@ -150,13 +160,11 @@ export interface ReachedPlace {
  * stands for the system's counties in it, not for the whole state.
  */
 export function reachOf(db: Db, systemKey: string, jurisdictionId: number): { places: ReachedPlace[]; areas: string[] } {
-  const row = findJurisdiction(db, jurisdictionId);
-  if (!row || !inSystemTree(db, systemKey, row)) return { places: [], areas: [] };
+  const row = systemTreeRow(db, systemKey, jurisdictionId);
+  if (!row) return { places: [], areas: [] };
   const countyArea = (county: JurisdictionRow) => outlineWkt(countyOutline(countyFipsOf(county)));
   if (row.level === 'state') {
-    const counties = db
-      .prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id")
-      .all(row.jurisdiction_id, systemKey) as JurisdictionRow[];
+    const counties = systemCountiesOf(db, systemKey, row.jurisdiction_id);
     return { places: counties.map((c) => ({ countyId: c.jurisdiction_id, townId: null })), areas: counties.map(countyArea) };
   }
   if (row.level === 'county') return { places: [{ countyId: row.jurisdiction_id, townId: null }], areas: [countyArea(row)] };
@@ -169,18 +177,13 @@ export function reachOf(db: Db, systemKey: string, jurisdictionId: number): { pl
 }
 
 /**
- * The outline of a node of the system's tree as one WKT text, for drawing: a county's outline,
- * a town's circle, a state's counties of the system as one MULTIPOLYGON. Null for a node the
- * tree does not hold, or a town without an area.
+ * The outline of a place of the system's tree (from `systemTreeRow`) as one WKT text, for
+ * drawing: a county's outline, a town's circle, a state's counties of the system as one
+ * MULTIPOLYGON. Null for a town without an area.
  */
-export function systemNodeOutline(db: Db, systemKey: string, jurisdictionId: number): string | null {
-  const row = findJurisdiction(db, jurisdictionId);
-  if (!row || !inSystemTree(db, systemKey, row)) return null;
-  if (row.level === 'town') return reachOf(db, systemKey, jurisdictionId).areas[0] ?? null;
-  const counties =
-    row.level === 'county'
-      ? [row]
-      : (db.prepare("SELECT * FROM jurisdictions WHERE parent_id = ? AND level = 'county' AND system_key = ? ORDER BY name, id").all(row.jurisdiction_id, systemKey) as JurisdictionRow[]);
+export function systemNodeOutline(db: Db, systemKey: string, row: JurisdictionRow): string | null {
+  if (row.level === 'town') return reachOf(db, systemKey, row.jurisdiction_id).areas[0] ?? null;
+  const counties = row.level === 'county' ? [row] : systemCountiesOf(db, systemKey, row.jurisdiction_id);
   const outlines = counties.map((county) => countyOutline(countyFipsOf(county)));
   if (outlines.length === 0) return null;
   if (outlines.length === 1) return outlineWkt(outlines[0]!);
