@@ -14,6 +14,7 @@ export interface PostAnswer {
 export class Poster {
   private readonly httpsAgent: https.Agent;
   private readonly httpAgent: http.Agent;
+  private readonly timeoutMs: number;
 
   constructor(options: { maxSockets: number; lookup?: LookupFunction; timeoutMs: number }) {
     const { maxSockets, lookup } = options;
@@ -21,8 +22,6 @@ export class Poster {
     this.httpAgent = new http.Agent({ keepAlive: true, maxSockets, ...(lookup ? { lookup } : {}) });
     this.timeoutMs = options.timeoutMs;
   }
-
-  private readonly timeoutMs: number;
 
   /** Resolves with the answer; rejects when none came (the error's code says why). */
   post(url: URL, headers: Record<string, string | number>, body: Buffer | string, readText = false): Promise<PostAnswer> {

@@ -1,9 +1,10 @@
-import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { decodeProtectedHeader, jwtVerify } from 'jose';
+import { standInKeys } from './keys';
 import { AnswerScript } from './scripted';
 
 // A local stand-in for APNs (HTTP/2, cleartext on loopback). Like APNs it takes a push only
@@ -39,14 +40,7 @@ export async function startApnsStandIn(options: ApnsStandInOptions = {}): Promis
   const topic = options.topic ?? 'org.vyk.alerts';
   const keyId = 'STANDIN123';
   const teamId = 'TEAMSTAND1';
-  let privateKey: KeyObject;
-  let publicKey: KeyObject;
-  if (options.keyPem) {
-    privateKey = createPrivateKey(options.keyPem);
-    publicKey = createPublicKey(privateKey);
-  } else {
-    ({ privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' }));
-  }
+  const { privateKey, publicKey } = standInKeys(options.keyPem, () => generateKeyPairSync('ec', { namedCurve: 'P-256' }));
   const received: ApnsReceived[] = [];
   const script = new AnswerScript();
   // Provider tokens verified already, with their issue time: a sender uses one for many pushes.

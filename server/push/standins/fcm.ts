@@ -1,9 +1,10 @@
-import { createHmac, createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { jwtVerify } from 'jose';
+import { standInKeys } from './keys';
 import { AnswerScript } from './scripted';
 
 // A local stand-in for FCM HTTP v1 and its OAuth token endpoint. The token endpoint takes only
@@ -47,14 +48,7 @@ export interface FcmStandInOptions {
 export async function startFcmStandIn(options: FcmStandInOptions = {}): Promise<FcmStandIn> {
   const projectId = 'vyk-standin';
   const clientEmail = `sender@${projectId}.iam.gserviceaccount.test`;
-  let privateKey: KeyObject;
-  let accountKey: KeyObject;
-  if (options.keyPem) {
-    privateKey = createPrivateKey(options.keyPem);
-    accountKey = createPublicKey(privateKey);
-  } else {
-    ({ privateKey, publicKey: accountKey } = generateKeyPairSync('rsa', { modulusLength: 2048 }));
-  }
+  const { privateKey, publicKey: accountKey } = standInKeys(options.keyPem, () => generateKeyPairSync('rsa', { modulusLength: 2048 }));
   // An access token is its expiry and a nonce, with their MAC: it holds only if this endpoint made it.
   const secret = options.tokenSecret ?? randomBytes(32).toString('base64url');
   const mac = (text: string) => createHmac('sha256', secret).update(text).digest('base64url');
