@@ -1,5 +1,6 @@
 // When the UI is mounted at launch, and when the parts the first screen does not need follow.
 import { DeviceRegistrationViewModel } from '@/registration/DeviceRegistrationViewModel';
+import { onIdle } from '@/utils/idle';
 
 /** Notes a moment of the launch in the page's timeline (the bench prints where the time goes). */
 export function markLaunch(name: string): void {
@@ -17,10 +18,7 @@ export const RestOfUiWaitMs = 1500;
 
 /** Resolves when the page is idle (where the browser can say), after `limitMs` at most. */
 export function whenIdle(limitMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => resolve(), { timeout: limitMs });
-    else setTimeout(resolve, 50);
-  });
+  return new Promise((resolve) => onIdle(resolve, limitMs));
 }
 
 /** The part of the alerts source waited on. */
