@@ -8,7 +8,7 @@ import { Endpoints } from '@/core/protocol';
 import { GetCruddyDataSource, HmacParameter, type VykAlertDataSource } from '@/data/VykAlertDataSource';
 import { ObservableObject } from '@/framework/ObservableObject';
 import { CONNECTION_NONE, platform } from '@/platform';
-import { FormatDateString, ShortMonthNames } from '@/utils/DateTimeFormat';
+import { TimeOfDayOrDateText } from '@/utils/DateTimeFormat';
 import { AlertBuckets, ToAlertBucket, type AlertBucket } from './AlertBuckets';
 import { LastKnownAlerts } from './LastKnownAlerts';
 import { LiteAlert } from './LiteAlert';
@@ -57,9 +57,7 @@ export function CreateAlertsDataSource(bucketValue: () => number): AlertsDataSou
 
 /** "10:42 AM" today, "Mar 3, 10:42 AM" another day. */
 export function UpdatedTimeText(at: number, now: number): string {
-  const date = new Date(at);
-  const time = FormatDateString(date, 'h:mm tt');
-  return date.toDateString() === new Date(now).toDateString() ? time : `${ShortMonthNames[date.getMonth()]} ${date.getDate()}, ${time}`;
+  return TimeOfDayOrDateText(at, now);
 }
 
 export class AlertsListViewModel extends ObservableObject {

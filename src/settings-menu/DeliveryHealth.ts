@@ -5,7 +5,7 @@ import { app } from '@/core/appContext';
 import { currentPositionWatch, type PositionWatchStatus } from '@/core/CurrentPositionWatch';
 import { pushManager, type PushState, type PushStatus } from '@/core/PushManager';
 import { serviceContact, type ServiceContactRecord } from '@/core/ServiceContact';
-import { FormatDateString } from '@/utils/DateTimeFormat';
+import { TimeOfDayOrDateText } from '@/utils/DateTimeFormat';
 
 export const DeliveryScreen = 'Views/Settings/Delivery';
 export const LocationsListScreen = 'Views/Settings/LocationsList';
@@ -56,13 +56,9 @@ export interface DeliveryInputs {
   LastAlert: { At: number; By: 'push' | 'list' } | null;
 }
 
-const ShortMonthNames = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "7:42 AM" today, "Dec 24, 7:42 AM" on another day. */
 export function AtText(at: number, now: number): string {
-  const date = new Date(at);
-  const time = FormatDateString(date, 'h:mm tt');
-  return date.toDateString() === new Date(now).toDateString() ? time : `${ShortMonthNames[date.getMonth()]} ${date.getDate()}, ${time}`;
+  return TimeOfDayOrDateText(at, now);
 }
 
 function plural(count: number, one: string, many: string): string {

@@ -64,6 +64,13 @@ export function FormatDateString(value: Date | number, format: string, zone?: st
   );
 }
 
+/** On the phone's clock: "7:42 AM" on the day of `now`, "Dec 24, 7:42 AM" on another day. */
+export function TimeOfDayOrDateText(at: number, now: number): string {
+  const date = new Date(at);
+  const time = FormatDateString(date, 'h:mm tt');
+  return date.toDateString() === new Date(now).toDateString() ? time : `${ShortMonthNames[date.getMonth()]} ${date.getDate()}, ${time}`;
+}
+
 /** Formats a clock reading with the token pattern of FormatDateString. */
 export function FormatClockReading(date: ClockReading, format: string, zone?: string): string {
 
