@@ -88,8 +88,7 @@ export async function coldStart(browser: Browser, target: ColdStartTarget, cpuSl
     await page.goto(target.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction('window.__firstRenderMs', undefined, { timeout: 60000, polling: 100 });
     const ms = Number(await handle.jsonValue());
-    // Wrapped so the text is not taken for a function to call.
-    return { ms, moments: JSON.parse(await page.evaluate<string>(`JSON.stringify(${READ_MOMENTS})`)) as Record<string, number> };
+    return { ms, moments: (await page.evaluate(READ_MOMENTS)) as Record<string, number> };
   } finally {
     await context.close();
   }
