@@ -3,7 +3,7 @@
 // detail, checked against what the reference service received and stored.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { DeviceRegistrationViewModel } from '../src/registration/DeviceRegistrationViewModel';
-import { devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot } from './support/app';
+import { devApi, entryInList, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot, PHONE_CLOCK } from './support/app';
 
 const NOTIFIER_SYSTEM = { SystemKey: 'bouldercounty', SystemName: 'Boulder County Alerts', IsNotifier: true };
 
@@ -228,7 +228,7 @@ test.describe('alerts inbox', () => {
     await pullListDown(page);
     await expect(await entry(list, 'Flash Flood Warning')).toBeVisible();
     await expect(list.getByRole('alert')).toHaveCount(0);
-    await expect(list.locator('.alerts-freshness')).toHaveText(/^Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
+    await expect(list.locator('.alerts-freshness')).toHaveText(new RegExp(`^Updated ${PHONE_CLOCK}$`));
     // The failed read never reached the service; the pull's did (a slow machine may see the
     // gesture twice, so at least one).
     expect(new Set(await buckets(deviceId))).toEqual(new Set(['0']));

@@ -5,7 +5,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { GcmNotification, PushManager } from '../src/core/PushManager';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot } from './support/app';
+import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot, PHONE_CLOCK } from './support/app';
 
 const DELIVERY = 'Views/Settings/Delivery';
 const BOULDER = { latitude: 40.0163, longitude: -105.2796 };
@@ -44,7 +44,7 @@ test.describe('delivery health', () => {
     const screen = await openDeliveryFromSettings(page);
     await expect(page.getByRole('tab', { name: 'Settings' })).toHaveAttribute('aria-selected', 'true');
     await expect(rowOf(screen, 'registration')).toHaveAttribute('data-status', 'ok');
-    await expect(rowOf(screen, 'service')).toContainText(/Last successful contact: (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d\d [AP]M\./);
+    await expect(rowOf(screen, 'service')).toContainText(new RegExp(String.raw`Last successful contact: ${PHONE_CLOCK}\.`));
     await expect(rowOf(screen, 'push')).toHaveAttribute('data-status', 'notice');
     await expect(rowOf(screen, 'push')).toContainText('This device has no push notifications');
     await expect(rowOf(screen, 'push')).toContainText('What to do: Keep the app open, or install it on your phone');
@@ -100,7 +100,7 @@ test.describe('delivery health', () => {
     await expect(screen.locator('ion-back-button')).toHaveText(/Alerts/);
     await expect(page.getByRole('tab', { name: 'Alerts' })).toHaveAttribute('aria-selected', 'true');
     await expect(rowOf(screen, 'service')).toHaveAttribute('data-status', 'problem');
-    await expect(rowOf(screen, 'service')).toContainText(/The last call to the service failed at (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d\d [AP]M \((error 503|no answer)\)\. Last successful contact: /);
+    await expect(rowOf(screen, 'service')).toContainText(new RegExp(String.raw`The last call to the service failed at ${PHONE_CLOCK} \((error 503|no answer)\)\. Last successful contact: `));
     await expect(rowOf(screen, 'service')).toContainText('What to do: The app tries again by itself');
     await expect(screen.locator('[data-field="summary"]')).toHaveText('One thing stops alerts from reaching this phone.');
     await saveScreenshot(page, 'delivery-service-unreachable');
@@ -133,7 +133,7 @@ test.describe('delivery health', () => {
     await deliveryLine(page).click();
     const screen = await expectPageShown(page, DELIVERY);
     await expect(rowOf(screen, 'registration')).toHaveAttribute('data-status', 'problem');
-    await expect(rowOf(screen, 'registration')).toContainText(/failed\. It tries again at (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d\d [AP]M\./);
+    await expect(rowOf(screen, 'registration')).toContainText(new RegExp(String.raw`failed\. It tries again at ${PHONE_CLOCK}\.`));
     await expect(rowOf(screen, 'registration')).toContainText('What to do: Check that the phone is online.');
     await saveScreenshot(page, 'delivery-registration-failing');
     await expectNoSeriousA11yViolations(page, 'the delivery screen with problems');

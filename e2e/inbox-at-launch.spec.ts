@@ -3,14 +3,14 @@
 // is asked (slowly, or in vain); a refresh never empties the list; an alert that is over is
 // never shown from what the phone kept. Each journey's own alerts lie around its phone only.
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot } from './support/app';
+import { devApi, expectNoSeriousA11yViolations, expectPageShown, gotoApp, pullListDown, saveScreenshot, PHONE_CLOCK } from './support/app';
 
 // A spot in the mountains west of Boulder that no demo address or other journey uses.
 const SPOT = { latitude: 40.205, longitude: -105.655 };
 const AREA = 'POLYGON((-105.66 40.2, -105.65 40.2, -105.65 40.21, -105.66 40.21, -105.66 40.2))';
 const KEPT = 'LastKnownAlerts.List.0';
 // With the day when the answer came on another day of the phone's clock (just before its midnight).
-const UPDATED = /^Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/;
+const UPDATED = new RegExp(`^Updated ${PHONE_CLOCK}$`);
 
 const entry = (list: Locator, headline: string) => list.locator('ion-item-sliding', { hasText: headline });
 /** The headlines the list holds, drawn or not (it draws only what is near the screen). */
@@ -105,7 +105,7 @@ test.describe('the inbox at launch', () => {
     await devApi().post('faults', { path: 'Alerts/List', count: 10, status: 503, DeviceId: deviceId });
     await page.reload();
     const list = await expectPageShown(page, 'viewAlertsList');
-    await expect(line(list)).toHaveText(/^Service unreachable: could not be refreshed\. Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
+    await expect(line(list)).toHaveText(new RegExp(String.raw`^Service unreachable: could not be refreshed\. Updated ${PHONE_CLOCK}$`));
     await expect(entry(list, kept)).toBeVisible();
     // One line for one problem: the line says it, no note in the list nor a delivery line repeats it.
     await expect(list.getByText('The alerts could not be refreshed. Pull down to try again.')).toHaveCount(0);
@@ -131,9 +131,9 @@ test.describe('the inbox at launch', () => {
 
     await context.setOffline(true);
     try {
-      await expect(line(list)).toHaveText(/^Offline\. Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
+      await expect(line(list)).toHaveText(new RegExp(String.raw`^Offline\. Updated ${PHONE_CLOCK}$`));
       await page.clock.fastForward(60000);
-      await expect(line(list)).toHaveText(/^Offline: could not be refreshed\. Updated (?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M$/);
+      await expect(line(list)).toHaveText(new RegExp(String.raw`^Offline: could not be refreshed\. Updated ${PHONE_CLOCK}$`));
       await expect(entry(list, kept)).toBeVisible();
       await expect(list.getByText('No Current Alerts')).toHaveCount(0);
       await expect(list.getByText('No Internet Connection detected.')).toBeHidden();

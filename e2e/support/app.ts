@@ -6,6 +6,9 @@ import axe from 'axe-core';
 import { ROOT } from './build';
 import { watchGeneralErrors } from './generalError';
 
+/** A time as the app writes it on the phone's clock: "7:42 AM", or "Dec 24, 7:42 AM" on another day. */
+export const PHONE_CLOCK = String.raw`(?:[A-Z][a-z]{2} \d{1,2}, )?\d{1,2}:\d{2} [AP]M`;
+
 /** Address of the reference service that global setup started. */
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
